@@ -1,0 +1,14 @@
+import { readFileSync } from "node:fs";
+import { defineConfig } from "vite";
+
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
+
+// The app's own version is baked in at build time; on the web it is the installed version.
+export default defineConfig({
+  root: ".",
+  publicDir: "public",
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  build: { outDir: "dist", target: "es2020", assetsInlineLimit: 0, reportCompressedSize: false },
+  server: { host: "127.0.0.1" },
+  preview: { host: "127.0.0.1" },
+});
