@@ -1,0 +1,125 @@
+// Shared pieces of the response-record decoders: the one error type, the field readers, and the
+// envelope encoding. Readers look only at own properties, so inherited or `__proto__` keys never count.
+
+/** A parsed JSON object, as the decoders see it. */
+export type JsonObject = { readonly [key: string]: unknown };
+
+/** What every envelope's `toJson()` gives: the three keys in this order, absent values as null. */
+export interface EnvelopeJson<D> {
+  code: string | null;
+  data: D | null;
+  msg: string | null;
+}
+
+/** A value of the wrong JSON kind somewhere in a response body; `path` names where, e.g. `data[0].list[2].fieldId`. */
+export class JsonDecodingError extends TypeError {
+  /** JSON path of the bad value; "" is the body itself. */
+  readonly path: string;
+  /** What the value should have been, e.g. "a string or null". */
+  readonly expected: string;
+  /** The JSON kind that was found instead, e.g. "number". */
+  readonly actual: string;
+
+  constructor(path: string, expected: string, actual: string) {
+    super(
+      `Cannot decode JSON at ${path === "" ? "the top level" : path}: expected ${expected}, got ${actual}`,
+    );
+    this.name = "JsonDecodingError";
+    this.path = path;
+    this.expected = expected;
+    this.actual = actual;
+  }
+}
+
+/** The JSON kind of a value, as named in error messages. */
+export function jsonKind(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "array";
+  return typeof value;
+}
+
+/** The value itself when it is a JSON object (not an array, not null); otherwise fails at path "". */
+export function asJsonObject(json: unknown): JsonObject {
+  if (typeof json === "object" && json !== null && !Array.isArray(json)) return json as JsonObject;
+  throw new JsonDecodingError("", "an object", jsonKind(json));
+}
+
+// Paths are only put together on the failure path, so a good body costs no string building.
+function withPrefix(error: unknown, prefix: string): unknown {
+  if (!(error instanceof JsonDecodingError)) return error;
+  const inner = error.path;
+  const path =
+    inner === "" ? prefix : inner.charCodeAt(0) === 91 /* [ */ ? prefix + inner : `${prefix}.${inner}`;
+  return new JsonDecodingError(path, error.expected, error.actual);
+}
+
+/** A text field: missing or null is absent, a string is the text, anything else fails. */
+export function readText(json: JsonObject, key: string): string | undefined {
+  const value = Object.hasOwn(json, key) ? json[key] : undefined;
+  if (typeof value === "string") return value;
+  if (value == null) return undefined;
+  throw new JsonDecodingError(key, "a string or null", jsonKind(value));
+}
+
+/** A list of texts: missing or null is absent; an array becomes a new list, null elements absent elements. */
+export function readTextList(json: JsonObject, key: string): (string | undefined)[] | undefined {
+  const value = Object.hasOwn(json, key) ? json[key] : undefined;
+  if (value == null) return undefined;
+  if (!Array.isArray(value)) throw new JsonDecodingError(key, "an array or null", jsonKind(value));
+  const list: (string | undefined)[] = [];
+  for (let i = 0; i < value.length; i++) {
+    const element: unknown = value[i];
+    if (typeof element === "string") list.push(element);
+    else if (element == null) list.push(undefined);
+    else throw new JsonDecodingError(`${key}[${i}]`, "a string or null", jsonKind(element));
+  }
+  return list;
+}
+
+/** A list of records: as a list of texts, but each non-null element is decoded by `decode`. */
+export function readRecordList<T>(
+  json: JsonObject,
+  key: string,
+  decode: (element: unknown) => T,
+): (T | undefined)[] | undefined {
+  const value = Object.hasOwn(json, key) ? json[key] : undefined;
+  if (value == null) return undefined;
+  if (!Array.isArray(value)) throw new JsonDecodingError(key, "an array or null", jsonKind(value));
+  const list: (T | undefined)[] = [];
+  let i = 0;
+  try {
+    for (; i < value.length; i++) {
+      const element: unknown = value[i];
+      list.push(element == null ? undefined : decode(element));
+    }
+  } catch (error) {
+    throw withPrefix(error, `${key}[${i}]`);
+  }
+  return list;
+}
+
+/** One record: missing or null is absent, an object is decoded by `decode`, anything else fails. */
+export function readRecord<T>(json: JsonObject, key: string, decode: (value: unknown) => T): T | undefined {
+  const value = Object.hasOwn(json, key) ? json[key] : undefined;
+  if (value == null) return undefined;
+  try {
+    return decode(value);
+  } catch (error) {
+    throw withPrefix(error, key);
+  }
+}
+
+/** The encoding the three envelopes share. */
+export function envelopeToJson<D>(
+  code: string | undefined,
+  data: D | undefined,
+  msg: string | undefined,
+): EnvelopeJson<D> {
+  return { code: code ?? null, data: data ?? null, msg: msg ?? null };
+}
+
+/** Freezes a list a record holds (absent stays absent) and gives it back. */
+export function frozenList<T>(list: T[] | undefined): T[] | undefined {
+  if (list !== undefined) Object.freeze(list);
+  return list;
+}

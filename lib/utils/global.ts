@@ -1,0 +1,86 @@
+import { readDeviceIdentity } from "../platform/device";
+import { log } from "../platform/log";
+import type { BuildContext } from "../platform/navigator/build_context";
+import { NavigatorKey, type NavigatorState } from "../platform/navigator/navigator_state";
+import type { RouteArguments } from "../platform/navigator/route";
+import { logicalScreenWidth } from "../platform/screen";
+import { openStore } from "../platform/store";
+import { showToast, TOAST_DEFAULT_COLOR } from "../platform/toast";
+import * as notation from "./answer_notation";
+
+/** The learner's identifier: the device's Android identifier, "!==!" and its brand. */
+export function formLearnerIdentifier(androidId: string, brand: string): string {
+  return `${androidId}!==!${brand}`;
+}
+
+/** The services every screen uses, reached as class-wide members. Never instantiated. */
+export class G {
+  private constructor() {}
+
+  private static key: NavigatorKey | undefined;
+
+  static get navigatorKey(): NavigatorKey {
+    G.key ??= new NavigatorKey();
+    return G.key;
+  }
+
+  /** The store key of the learner's identifier. */
+  static readonly androidIdKey = "androidId";
+
+  static getCurrentState(): NavigatorState | undefined {
+    return G.navigatorKey.currentState;
+  }
+
+  static getCurrentContext(): BuildContext | undefined {
+    return G.navigatorKey.currentContext;
+  }
+
+  /** Pushes a named route with its argument map; returns at once. */
+  static pushNamed(name: string, args?: RouteArguments): void {
+    const navigator = G.getCurrentState();
+    if (!navigator) throw new Error("the navigator is not built yet");
+    void navigator.pushNamed(name, args);
+  }
+
+  /** Pops the top route, whatever it is. */
+  static pop(): void {
+    G.getCurrentState()?.pop();
+  }
+
+  static screenWidth(): number {
+    return logicalScreenWidth();
+  }
+
+  /** A short centred toast; resolves once it is on screen. */
+  static toast(msg: string, options: { color?: number } = {}): Promise<void> {
+    return showToast(msg, options.color ?? TOAST_DEFAULT_COLOR);
+  }
+
+  /**
+   * Starts reading the learner's identifier and storing it; resolves once the reading has been
+   * started. A failure is logged and leaves whatever an earlier start stored.
+   */
+  static async getDeviceInfo(): Promise<void> {
+    const store = await openStore();
+    readDeviceIdentity().then(
+      ({ androidId, brand }) => {
+        if (androidId === undefined || brand === undefined) {
+          log.error(
+            `learner identifier not formed: ${androidId === undefined ? "no device id" : "no brand"}`,
+          );
+          return;
+        }
+        store
+          .set(G.androidIdKey, formLearnerIdentifier(androidId, brand))
+          .catch((error: unknown) => log.error("learner identifier not stored", error));
+      },
+      (error: unknown) => log.error("device information not read", error),
+    );
+  }
+
+  static readonly titleTypeMap = notation.titleTypeMap;
+  static readonly indexAndAbcMap = notation.indexAndAbcMap;
+  static readonly joinList = notation.joinList;
+  static readonly standardCorrectAnswer = notation.standardCorrectAnswer;
+  static readonly yourSelectedAnswer = notation.yourSelectedAnswer;
+}
