@@ -47,9 +47,8 @@ export function asJsonObject(json: unknown): JsonObject {
 // Paths are only put together on the failure path, so a good body costs no string building.
 function withPrefix(error: unknown, prefix: string): unknown {
   if (!(error instanceof JsonDecodingError)) return error;
-  const inner = error.path;
-  const path =
-    inner === "" ? prefix : inner.charCodeAt(0) === 91 /* [ */ ? prefix + inner : `${prefix}.${inner}`;
+  // A record decoder's own path is "" (the record itself) or starts with one of its keys.
+  const path = error.path === "" ? prefix : `${prefix}.${error.path}`;
   return new JsonDecodingError(path, error.expected, error.actual);
 }
 
