@@ -1,5 +1,22 @@
 import { defineConfig } from "vitest/config";
 
+// Vitest's reporter calls Map.groupBy, which Node 20 lacks: without it a failing test crashes the report.
+if (!("groupBy" in Map)) {
+  Object.defineProperty(Map, "groupBy", {
+    value<K, V>(items: Iterable<V>, keyOf: (item: V, index: number) => K): Map<K, V[]> {
+      const groups = new Map<K, V[]>();
+      let index = 0;
+      for (const item of items) {
+        const key = keyOf(item, index++);
+        const group = groups.get(key);
+        if (group) group.push(item);
+        else groups.set(key, [item]);
+      }
+      return groups;
+    },
+  });
+}
+
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify("1.0.0") },
   test: {
@@ -15,7 +32,12 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: "server", include: ["server/test/**/*.test.ts"], environment: "node", testTimeout: 30000 },
+        test: {
+          name: "server",
+          include: ["server/test/**/*.test.ts"],
+          environment: "node",
+          testTimeout: 30000,
+        },
       },
       {
         extends: true,

@@ -51,7 +51,7 @@ export interface AppVersionEntityJson {
   osType: string | null;
   version: string | null;
   downloadUrl: string | null;
-  versionDescList: (string | undefined)[] | null;
+  versionDescList: readonly (string | undefined)[] | null;
 }
 
 /** The latest published version; `version` is compared as text with the installed one. */
@@ -59,7 +59,7 @@ export class AppVersionEntity {
   readonly osType: string | undefined;
   readonly version: string | undefined;
   readonly downloadUrl: string | undefined;
-  readonly versionDescList: (string | undefined)[] | undefined;
+  readonly versionDescList: readonly (string | undefined)[] | undefined;
 
   constructor(fields: AppVersionEntityFields = {}) {
     this.osType = fields.osType;

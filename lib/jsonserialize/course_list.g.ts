@@ -17,7 +17,9 @@ export function _$CourseListFromJson(json: unknown): CourseList {
   });
 }
 
-export function _$CourseListToJson(instance: CourseList): EnvelopeJson<(CourseEntity | undefined)[]> {
+export function _$CourseListToJson(
+  instance: CourseList,
+): EnvelopeJson<readonly (CourseEntity | undefined)[]> {
   return envelopeToJson(instance.code, instance.data, instance.msg);
 }
 

@@ -18,7 +18,7 @@ export interface CourseListFields {
 /** Envelope whose `data` is a list of groups. Frozen, lists included: screens share it by reference. */
 export class CourseList {
   readonly code: string | undefined;
-  readonly data: (CourseEntity | undefined)[] | undefined;
+  readonly data: readonly (CourseEntity | undefined)[] | undefined;
   readonly msg: string | undefined;
 
   constructor(fields: CourseListFields = {}) {
@@ -32,12 +32,12 @@ export class CourseList {
     return _$CourseListFromJson(json);
   }
 
-  toJson(): EnvelopeJson<(CourseEntity | undefined)[]> {
+  toJson(): EnvelopeJson<readonly (CourseEntity | undefined)[]> {
     return _$CourseListToJson(this);
   }
 
   /** Lets JSON.stringify write the record through its own encoding. */
-  toJSON(): EnvelopeJson<(CourseEntity | undefined)[]> {
+  toJSON(): EnvelopeJson<readonly (CourseEntity | undefined)[]> {
     return this.toJson();
   }
 }
@@ -49,13 +49,13 @@ export interface CourseEntityFields {
 
 export interface CourseEntityJson {
   key: string | null;
-  list: (AggregationEntity | undefined)[] | null;
+  list: readonly (AggregationEntity | undefined)[] | null;
 }
 
 /** One group of entries. */
 export class CourseEntity {
   readonly key: string | undefined;
-  readonly list: (AggregationEntity | undefined)[] | undefined;
+  readonly list: readonly (AggregationEntity | undefined)[] | undefined;
 
   constructor(fields: CourseEntityFields = {}) {
     this.key = fields.key;

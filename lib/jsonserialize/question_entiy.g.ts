@@ -18,7 +18,9 @@ export function _$QuestionListFromJson(json: unknown): QuestionList {
   });
 }
 
-export function _$QuestionListToJson(instance: QuestionList): EnvelopeJson<(QuestionEntity | undefined)[]> {
+export function _$QuestionListToJson(
+  instance: QuestionList,
+): EnvelopeJson<readonly (QuestionEntity | undefined)[]> {
   return envelopeToJson(instance.code, instance.data, instance.msg);
 }
 

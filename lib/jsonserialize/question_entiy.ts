@@ -16,7 +16,7 @@ export interface QuestionListFields {
 /** Envelope whose `data` is the paper's questions. Frozen, lists included: screens share it by reference. */
 export class QuestionList {
   readonly code: string | undefined;
-  readonly data: (QuestionEntity | undefined)[] | undefined;
+  readonly data: readonly (QuestionEntity | undefined)[] | undefined;
   readonly msg: string | undefined;
 
   constructor(fields: QuestionListFields = {}) {
@@ -30,12 +30,12 @@ export class QuestionList {
     return _$QuestionListFromJson(json);
   }
 
-  toJson(): EnvelopeJson<(QuestionEntity | undefined)[]> {
+  toJson(): EnvelopeJson<readonly (QuestionEntity | undefined)[]> {
     return _$QuestionListToJson(this);
   }
 
   /** Lets JSON.stringify write the record through its own encoding. */
-  toJSON(): EnvelopeJson<(QuestionEntity | undefined)[]> {
+  toJSON(): EnvelopeJson<readonly (QuestionEntity | undefined)[]> {
     return this.toJson();
   }
 }
@@ -65,8 +65,8 @@ export interface QuestionEntityJson {
   examClassId: string | null;
   paperName: string | null;
   paperId: string | null;
-  answerOptionList: (string | undefined)[] | null;
-  correctAnswerList: (string | undefined)[] | null;
+  answerOptionList: readonly (string | undefined)[] | null;
+  correctAnswerList: readonly (string | undefined)[] | null;
   correctAnswerExplain: string | null;
 }
 
@@ -81,8 +81,8 @@ export class QuestionEntity {
   readonly examClassId: string | undefined;
   readonly paperName: string | undefined;
   readonly paperId: string | undefined;
-  readonly answerOptionList: (string | undefined)[] | undefined;
-  readonly correctAnswerList: (string | undefined)[] | undefined;
+  readonly answerOptionList: readonly (string | undefined)[] | undefined;
+  readonly correctAnswerList: readonly (string | undefined)[] | undefined;
   readonly correctAnswerExplain: string | undefined;
 
   constructor(fields: QuestionEntityFields = {}) {

@@ -234,7 +234,9 @@ describe("immutability", () => {
     expect(() => {
       (courses as { code: string | undefined }).code = "x";
     }).toThrow(TypeError);
-    expect(() => questions.data?.[0]?.answerOptionList?.push("E")).toThrow(TypeError);
+    expect(() => (questions.data?.[0]?.answerOptionList as string[] | undefined)?.push("E")).toThrow(
+      TypeError,
+    );
   });
 });
 

@@ -164,11 +164,15 @@ class RouteLayer extends Component<LayerProps> {
         inert={inert}
         aria-hidden={inert ? "true" : undefined}
       >
-        {/* biome-ignore lint/a11y/useKeyWithClickEvents: the barrier is not focusable; Escape and back close dialogs */}
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: only a dismissible barrier is a control, and then it says so */}
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents: the system back action closes routes from the keyboard */}
+        {/* biome-ignore lint/a11y/useAriaPropsSupportedByRole: the label is given only together with the button role */}
         <div
           class="route-barrier"
           style={{ background: argbToCss(barrier?.color ?? 0) }}
-          aria-label={barrier?.label}
+          data-barrier-label={barrier?.label}
+          role={barrier?.dismissible ? "button" : undefined}
+          aria-label={barrier?.dismissible ? barrier.label : undefined}
           onClick={this.barrierTapped}
         >
           {route.kind === "dialog" ? (

@@ -1,0 +1,48 @@
+import { Component, render } from "preact";
+import { Navigator } from "./platform/navigator/navigator_view";
+import { bindBrowserBack } from "./platform/navigator/system_back";
+import { ToastHost } from "./platform/toast";
+import { Routers } from "./routes/routes";
+import { G } from "./utils/global";
+import "./styles/app.css";
+
+/** The app's route table, made on first use. */
+export const routers = new Routers();
+
+export const APP_TITLE = "Brenloapp";
+export const APP_LOCALE = "en-US";
+
+/** The root view: starts reading the learner's identifier, then sets up the one navigator. */
+export class MyApp extends Component {
+  private unbindBack: (() => void) | undefined;
+
+  constructor() {
+    super();
+    void G.getDeviceInfo();
+    document.title = APP_TITLE;
+    document.documentElement.lang = APP_LOCALE;
+  }
+
+  override componentDidMount(): void {
+    const navigator = G.getCurrentState();
+    if (navigator) this.unbindBack = bindBrowserBack(navigator);
+  }
+
+  override componentWillUnmount(): void {
+    this.unbindBack?.();
+  }
+
+  render() {
+    return (
+      <div class="app">
+        <Navigator navigatorKey={G.navigatorKey} onGenerateRoute={routers.getRoutes} initialRoute="/" />
+        <ToastHost />
+      </div>
+    );
+  }
+}
+
+/** Runs the root view in the page's app element. */
+export function main(root: Element = document.getElementById("app") ?? document.body): void {
+  render(<MyApp />, root);
+}

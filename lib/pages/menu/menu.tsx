@@ -1,0 +1,12 @@
+import { AppBar } from "../../platform/views/app_bar";
+
+/** Placeholder until the screen is built: names the route's argument keys. */
+export function Menu(props: { arguments?: Map<string, unknown> }) {
+  const keys = props.arguments ? [...props.arguments.keys()].join(", ") : "none";
+  return (
+    <div class="page">
+      <AppBar title="Menu" />
+      <p>Arguments: {keys}</p>
+    </div>
+  );
+}

@@ -1,0 +1,140 @@
+import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { Component } from "preact";
+import { describe, expect, it } from "vitest";
+import { NavigatorKey, type NavigatorState } from "../../../lib/platform/navigator/navigator_state";
+import { Navigator } from "../../../lib/platform/navigator/navigator_view";
+import {
+  DialogRoute,
+  OverlayRoute,
+  PageRoute,
+  type RouteSettings,
+} from "../../../lib/platform/navigator/route";
+import { bindBrowserBack } from "../../../lib/platform/navigator/system_back";
+
+class Counter extends Component<{ label: string }, { count: number }> {
+  override state = { count: 0 };
+  render() {
+    return (
+      <button type="button" onClick={() => this.setState({ count: this.state.count + 1 })}>
+        {this.props.label}:{this.state.count}
+      </button>
+    );
+  }
+}
+
+const generate = (settings: RouteSettings) =>
+  settings.name?.startsWith("/")
+    ? new PageRoute({ settings, builder: () => <Counter label={settings.name ?? ""} /> })
+    : undefined;
+
+function mount(): NavigatorState {
+  const key = new NavigatorKey();
+  render(<Navigator navigatorKey={key} onGenerateRoute={generate} initialRoute="/" />);
+  if (!key.currentState) throw new Error("navigator not made");
+  return key.currentState;
+}
+
+describe("Navigator", () => {
+  it("keeps a covered page mounted with its state and returns to it unchanged", async () => {
+    const navigator = mount();
+    fireEvent.click(screen.getByRole("button", { name: "/:0" }));
+    fireEvent.click(screen.getByRole("button", { name: "/:1" }));
+    act(() => void navigator.pushNamed("/second"));
+    const lower = screen.getByText("/:2", { ignore: false }).closest("section");
+    expect(lower?.classList.contains("is-covered")).toBe(true);
+    expect(lower?.hasAttribute("inert")).toBe(true);
+    act(() => navigator.pop());
+    expect(screen.getByRole("button", { name: "/:2" })).toBeTruthy();
+    expect(screen.queryByText("/second:0")).toBeNull();
+  });
+
+  it("completes a push with the pop's result", async () => {
+    const navigator = mount();
+    let pushed!: Promise<unknown>;
+    act(() => {
+      pushed = navigator.pushNamed("/x");
+    });
+    act(() => navigator.pop("done"));
+    await expect(pushed).resolves.toBe("done");
+  });
+
+  it("throws for a name the generator does not know, and never pops the first route", () => {
+    const navigator = mount();
+    expect(() => navigator.pushNamed("nope")).toThrow(/no route/);
+    act(() => navigator.pop());
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it("runs the top route's guards on maybePop and pops only when they agree", async () => {
+    const navigator = mount();
+    act(() => void navigator.pushNamed("/guarded"));
+    const route = navigator.topRoute!;
+    let answer = false;
+    let asked = 0;
+    const remove = route.addBackGuard(() => {
+      asked++;
+      return answer;
+    });
+    await act(async () => expect(await navigator.maybePop()).toBe(false));
+    expect(navigator.topRoute).toBe(route);
+    answer = true;
+    await act(async () => expect(await navigator.maybePop()).toBe(true));
+    expect(asked).toBe(2);
+    expect(navigator.routes).toHaveLength(1);
+    remove();
+    await act(async () => expect(await navigator.maybePop()).toBe(false));
+  });
+
+  it("draws overlays over the page, with a barrier that dismisses only when asked to", () => {
+    const navigator = mount();
+    const stay = new OverlayRoute({
+      builder: () => <p>busy</p>,
+      barrier: { color: 0, dismissible: false, label: "Dismiss" },
+    });
+    act(() => void navigator.push(stay));
+    const barrier = document.querySelector<HTMLElement>(".route-barrier")!;
+    expect(barrier.dataset.barrierLabel).toBe("Dismiss");
+    fireEvent.click(barrier);
+    expect(navigator.topRoute).toBe(stay);
+    // the page beneath stays painted while the overlay is up
+    expect(screen.getByText("/:0").closest("section")?.classList.contains("is-visible")).toBe(true);
+    act(() => navigator.pop());
+
+    const closable = new DialogRoute({ builder: () => <p>question</p>, dismissible: true });
+    act(() => void navigator.push(closable));
+    fireEvent.click(screen.getByText("question"));
+    expect(navigator.topRoute).toBe(closable);
+    fireEvent.click(screen.getByRole("button", { name: "Dismiss" }));
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it("announces a dialog as modal and moves the focus into it", () => {
+    const navigator = mount();
+    act(() => void navigator.push(new DialogRoute({ builder: () => <p>sure?</p>, dismissible: false })));
+    const dialog = screen.getByRole("dialog");
+    expect(dialog.getAttribute("aria-modal")).toBe("true");
+    expect(document.activeElement).toBe(dialog);
+  });
+
+  it("turns the browser's back into the top route's guard and stays in the app", async () => {
+    const navigator = mount();
+    const unbind = bindBrowserBack(navigator);
+    const depth = history.length;
+    act(() => void navigator.pushNamed("/quiz"));
+    let asked = 0;
+    navigator.topRoute!.addBackGuard(() => {
+      asked++;
+      return false;
+    });
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
+      await Promise.resolve();
+    });
+    expect(asked).toBe(1);
+    expect(navigator.routes).toHaveLength(2);
+    // the guard entry is put back, so the next back lands in the app again
+    expect((history.state as { brenloapp?: string }).brenloapp).toBeDefined();
+    expect(history.length).toBeGreaterThanOrEqual(depth);
+    unbind();
+  });
+});
