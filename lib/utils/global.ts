@@ -6,6 +6,7 @@ import type { RouteArguments } from "../platform/navigator/route";
 import { logicalScreenWidth } from "../platform/screen";
 import { openStore } from "../platform/store";
 import { showToast, TOAST_DEFAULT_COLOR } from "../platform/toast";
+import { Request } from "../request/request";
 import * as notation from "./answer_notation";
 
 /** The learner's identifier: the device's Android identifier, "!==!" and its brand. */
@@ -22,6 +23,14 @@ export class G {
   static get navigatorKey(): NavigatorKey {
     G.key ??= new NavigatorKey();
     return G.key;
+  }
+
+  private static _req: Request | undefined;
+
+  /** The holder of the one HTTP client, made with the client at the first server request. */
+  static get req(): Request {
+    G._req ??= new Request();
+    return G._req;
   }
 
   /** The store key of the learner's identifier. */
