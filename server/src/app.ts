@@ -1,0 +1,138 @@
+// Builds and starts the server: database, API, the built app, and a clean shutdown.
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import Fastify, { type FastifyInstance } from "fastify";
+import { registerApi, sendJson } from "./api.ts";
+import { Catalogue } from "./catalogue.ts";
+import { DEFAULT_CORS_ORIGINS, DEFAULT_DOWNLOAD_URL, list, PROJECT_ROOT } from "./config.ts";
+import { Cors } from "./cors.ts";
+import { type Db, openDatabase } from "./db.ts";
+import { failureBody, MSG } from "./envelope.ts";
+import { ReportWriter } from "./report_writer.ts";
+import { seedDatabase } from "./seed.ts";
+import { registerStaticFiles } from "./static_files.ts";
+
+export interface StartOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  dbPath: string;
+  seed?: boolean;
+  seedDir?: string;
+  /** The built app; undefined or a folder without index.html serves the API only. */
+  staticDir?: string;
+  corsOrigins?: string[];
+  downloadUrl?: string;
+  /** Fastify's request log. */
+  log?: boolean;
+  /** Receives the start-up lines meant for the operator. */
+  onLog?: (line: string) => void;
+}
+
+export interface RunningServer {
+  /** The address to open, e.g. "http://127.0.0.1:8080/". */
+  url: string;
+  host: string;
+  port: number;
+  servesApp: boolean;
+  close(): Promise<void>;
+}
+
+export const SEED_OS_TYPE = "android";
+
+// A query carries at most a 2000-character message percent-encoded (up to 9 bytes a character).
+const MAX_HEADER_BYTES = 64 * 1024;
+
+export function appVersion(): string {
+  const pkg = JSON.parse(readFileSync(join(PROJECT_ROOT, "package.json"), "utf8")) as { version: string };
+  return pkg.version;
+}
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const say = options.onLog ?? (() => {});
+  const fresh = !existsSync(options.dbPath);
+  const db = openDatabase(options.dbPath);
+  let app: FastifyInstance | undefined;
+  try {
+    say(`Database ${options.dbPath}${fresh ? " (created)" : ""}`);
+    if (options.seed ?? true) {
+      const seeded = seedDatabase(db, {
+        seedDir: options.seedDir ?? join(PROJECT_ROOT, "server", "data"),
+        version: appVersion(),
+        osType: SEED_OS_TYPE,
+        downloadUrl: options.downloadUrl ?? DEFAULT_DOWNLOAD_URL,
+      });
+      if (seeded) {
+        const banks = seeded.banks.length > 0 ? seeded.banks.join(", ") : "none found";
+        say(`Seeded sample banks: ${banks}${seeded.version ? `; app version ${seeded.version}` : ""}`);
+      }
+    }
+    const built = buildApp(db, options);
+    app = built.app;
+    const servesApp = options.staticDir ? await registerStaticFiles(app, options.staticDir) : false;
+    say(
+      servesApp
+        ? `Serving the app from ${options.staticDir}`
+        : `No built app at ${options.staticDir ?? "(none given)"}: serving the API only`,
+    );
+    await app.listen({ host: options.host ?? "127.0.0.1", port: options.port ?? 8080 });
+    const address = app.server.address();
+    const port = typeof address === "object" && address ? address.port : (options.port ?? 8080);
+    const host = options.host ?? "127.0.0.1";
+    const running = app;
+    let closing: Promise<void> | undefined;
+    return {
+      url: `http://${host.includes(":") ? `[${host}]` : host}:${port}/`,
+      host,
+      port,
+      servesApp,
+      close: () => {
+        closing ??= (async () => {
+          await running.close();
+          built.writer.flush();
+          db.close();
+        })();
+        return closing;
+      },
+    };
+  } catch (error) {
+    await app?.close();
+    db.close();
+    throw error;
+  }
+}
+
+/** The Fastify instance with the API, ready for the static files and listen(). */
+export function buildApp(db: Db, options: Pick<StartOptions, "corsOrigins" | "log">) {
+  const app = Fastify({
+    logger: options.log ?? false,
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    // Parameters are read from the raw query by the endpoints themselves (a bare key is absent).
+    routerOptions: { querystringParser: () => ({}) },
+  });
+  // The app sends "content-type: application/json" with an empty body: no body is ever read.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("*", (_request, _payload, done) => done(null, undefined));
+
+  const catalogue = new Catalogue(db);
+  const writer = new ReportWriter(db);
+  const cors = new Cors(options.corsOrigins ?? list(DEFAULT_CORS_ORIGINS));
+  registerApi(app, { db, catalogue, writer, cors });
+
+  app.setNotFoundHandler((request, reply) => {
+    cors.decorate(request, reply);
+    reply.code(404);
+    sendJson(reply, failureBody(MSG.notFound));
+  });
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    if (status === 500) console.error(error);
+    cors.decorate(request, reply);
+    reply.code(status);
+    sendJson(reply, failureBody(status === 500 ? MSG.internal : MSG.badRequest));
+  });
+  return { app, catalogue, writer };
+}

@@ -1,0 +1,150 @@
+// Writes a bank into the database and reads it back in the file format.
+import type { BankExamClass, BankFile, BankPaper, BankQuestion } from "./bank_format.ts";
+import { BANK_FORMAT } from "./bank_format.ts";
+import type { Db } from "./db.ts";
+
+export interface ImportSummary {
+  courseId: string;
+  replaced: boolean;
+  examClasses: number;
+  papers: number;
+  questions: number;
+}
+
+const BUMP_REVISION = `INSERT INTO meta (key, value) VALUES ('bank_revision', '1')
+  ON CONFLICT (key) DO UPDATE SET value = CAST(CAST(value AS INTEGER) + 1 AS TEXT)`;
+
+/**
+ * Replaces the course's bank with the given (validated) one, all in one transaction. Ids written in
+ * the file are kept unless another course already uses them, so a bank exported, edited and
+ * imported again keeps the ids its reports refer to.
+ */
+export function importBank(db: Db, bank: BankFile, now: Date = new Date()): ImportSummary {
+  const deleteCourse = db.prepare("DELETE FROM courses WHERE id = ?");
+  const insertCourse = db.prepare("INSERT INTO courses (id, name, imported_at) VALUES (?, ?, ?)");
+  const insertExamClass = db.prepare(
+    "INSERT INTO exam_classes (id, course_id, position, name) VALUES (?, ?, ?, ?) RETURNING id",
+  );
+  const insertPaper = db.prepare(
+    "INSERT INTO papers (id, exam_class_id, position, name) VALUES (?, ?, ?, ?) RETURNING id",
+  );
+  const insertQuestion = db.prepare(
+    "INSERT INTO questions (id, paper_id, position, type, content, explanation) VALUES (?, ?, ?, ?, ?, ?) RETURNING id",
+  );
+  const insertOption = db.prepare(
+    "INSERT INTO question_options (question_id, position, text, is_correct) VALUES (?, ?, ?, ?)",
+  );
+  const taken = {
+    exam_classes: db.prepare("SELECT 1 FROM exam_classes WHERE id = ?").pluck(),
+    papers: db.prepare("SELECT 1 FROM papers WHERE id = ?").pluck(),
+    questions: db.prepare("SELECT 1 FROM questions WHERE id = ?").pluck(),
+  };
+  const keptId = (table: keyof typeof taken, id: string | undefined): number | null => {
+    if (id === undefined) return null;
+    return taken[table].get(Number(id)) === undefined ? Number(id) : null;
+  };
+  const insertedId = (row: unknown): number => (row as { id: number }).id;
+
+  const run = db.transaction((): ImportSummary => {
+    const replaced = deleteCourse.run(bank.courseId).changes > 0;
+    insertCourse.run(bank.courseId, bank.course, now.toISOString());
+    let papers = 0;
+    let questions = 0;
+    bank.examClasses.forEach((examClass, ecIndex) => {
+      const ecId = insertedId(
+        insertExamClass.get(keptId("exam_classes", examClass.id), bank.courseId, ecIndex, examClass.name),
+      );
+      examClass.papers.forEach((paper, pIndex) => {
+        papers++;
+        const paperId = insertedId(insertPaper.get(keptId("papers", paper.id), ecId, pIndex, paper.name));
+        paper.questions.forEach((question, qIndex) => {
+          questions++;
+          const questionId = insertedId(
+            insertQuestion.get(
+              keptId("questions", question.id),
+              paperId,
+              qIndex,
+              question.type,
+              question.content,
+              question.explain,
+            ),
+          );
+          question.options.forEach((option, oIndex) => {
+            insertOption.run(questionId, oIndex, option, question.correct.includes(option) ? 1 : 0);
+          });
+        });
+      });
+    });
+    db.exec(BUMP_REVISION);
+    return { courseId: bank.courseId, replaced, examClasses: bank.examClasses.length, papers, questions };
+  });
+  return run.immediate();
+}
+
+interface Row {
+  id: number;
+  name: string;
+}
+
+interface QuestionRow {
+  id: number;
+  type: string;
+  content: string;
+  explanation: string;
+}
+
+interface OptionRow {
+  text: string;
+  is_correct: number;
+}
+
+/** The course's bank in the file format, ids included; correct options in option order. */
+export function exportBank(db: Db, courseId: string): BankFile | undefined {
+  const course = db
+    .prepare<[string], { name: string }>("SELECT name FROM courses WHERE id = ?")
+    .get(courseId);
+  if (!course) return undefined;
+  const examClasses = db.prepare<[string], Row>(
+    "SELECT id, name FROM exam_classes WHERE course_id = ? ORDER BY position",
+  );
+  const papers = db.prepare<[number], Row>(
+    "SELECT id, name FROM papers WHERE exam_class_id = ? ORDER BY position",
+  );
+  const questions = db.prepare<[number], QuestionRow>(
+    "SELECT id, type, content, explanation FROM questions WHERE paper_id = ? ORDER BY position",
+  );
+  const options = db.prepare<[number], OptionRow>(
+    "SELECT text, is_correct FROM question_options WHERE question_id = ? ORDER BY position",
+  );
+  const read = db.transaction(
+    (): BankFile => ({
+      format: BANK_FORMAT,
+      courseId,
+      course: course.name,
+      examClasses: examClasses.all(courseId).map(
+        (ec): BankExamClass => ({
+          id: String(ec.id),
+          name: ec.name,
+          papers: papers.all(ec.id).map(
+            (paper): BankPaper => ({
+              id: String(paper.id),
+              name: paper.name,
+              questions: questions.all(paper.id).map((question): BankQuestion => {
+                const rows = options.all(question.id);
+                return {
+                  id: String(question.id),
+                  type: question.type,
+                  content: question.content,
+                  options: rows.map((row) => row.text),
+                  correct: rows.filter((row) => row.is_correct === 1).map((row) => row.text),
+                  explain: question.explanation,
+                };
+              }),
+            }),
+          ),
+        }),
+      ),
+    }),
+  );
+  return read();
+}

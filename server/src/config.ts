@@ -1,0 +1,90 @@
+// Server settings, read once from the environment with safe defaults.
+import { dirname, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** The project's root folder (server/src/ is two levels below it). */
+export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  dbPath: string;
+  /** Fill a fresh database with the sample banks and the first app version. */
+  seed: boolean;
+  /** Folder holding the sample banks (bank_*.json) used for seeding. */
+  seedDir: string;
+  /** Origins whose cross-origin requests (an Android shell's web view) are allowed. */
+  corsOrigins: string[];
+  /** The built app; served from the same origin when it exists. */
+  staticDir: string;
+  /** Fastify's request log (off by default: it costs on every request). */
+  log: boolean;
+  /** Download address of the app version seeded on first start. */
+  downloadUrl: string;
+}
+
+export const DEFAULT_DOWNLOAD_URL = "https://example.invalid/brenloapp.apk";
+
+/** The origins an Android shell's web view uses. */
+export const DEFAULT_CORS_ORIGINS = "capacitor://localhost,http://localhost,https://localhost";
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+export function readConfig(env: Env = process.env): ServerConfig {
+  return {
+    host: text(env, "HOST", "127.0.0.1"),
+    port: port(env),
+    dbPath: resolve(text(env, "DB_PATH", resolve(PROJECT_ROOT, "data", "brenloapp.sqlite"))),
+    seed: flag(env, "SEED", true),
+    seedDir: resolve(text(env, "SEED_DIR", resolve(PROJECT_ROOT, "server", "data"))),
+    corsOrigins: list(text(env, "CORS_ORIGINS", DEFAULT_CORS_ORIGINS)),
+    staticDir: resolve(text(env, "STATIC_DIR", resolve(PROJECT_ROOT, "dist"))),
+    log: flag(env, "LOG", false),
+    downloadUrl: httpUrl(env, "DOWNLOAD_URL", DEFAULT_DOWNLOAD_URL),
+  };
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function port(env: Env): number {
+  const raw = text(env, "PORT", "8080");
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value > 65535) {
+    throw new ConfigError(`PORT must be a whole number from 0 to 65535, not "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (["1", "true", "on", "yes"].includes(raw)) return true;
+  if (["0", "false", "off", "no"].includes(raw)) return false;
+  throw new ConfigError(`${name} must be on or off (1/0, true/false, yes/no), not "${env[name]}"`);
+}
+
+export function list(raw: string): string[] {
+  return raw
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "");
+}
+
+function httpUrl(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name, fallback);
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an http or https address, not "${raw}"`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new ConfigError(`${name} must be an http or https address, not "${raw}"`);
+  }
+  return raw;
+}

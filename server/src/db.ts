@@ -1,0 +1,83 @@
+// Opens the SQLite database durably and brings its schema up to date.
+import { mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import Database from "better-sqlite3";
+import { PROJECT_ROOT } from "./config.ts";
+
+export type Db = Database.Database;
+
+export const MIGRATIONS_DIR = resolve(PROJECT_ROOT, "server", "migrations");
+
+const MIGRATION_FILE = /^(\d{4})_[a-z0-9_]+\.sql$/;
+
+export function openDatabase(path: string): Db {
+  mkdirSync(dirname(path), { recursive: true });
+  // The timeout covers the other writer (the bank tool, or the server while the tool runs).
+  const db = new Database(path, { timeout: 5000 });
+  try {
+    const mode = db.pragma("journal_mode = WAL", { simple: true });
+    if (mode !== "wal") throw new Error(`cannot switch ${path} to WAL mode (got ${String(mode)})`);
+    // FULL: a commit is on disk before it returns, so an acknowledged report survives power loss.
+    db.pragma("synchronous = FULL");
+    db.pragma("foreign_keys = ON");
+    migrate(db);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export function listMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
+  const migrations: Migration[] = [];
+  for (const name of readdirSync(dir).sort()) {
+    const match = MIGRATION_FILE.exec(name);
+    if (!match) continue;
+    migrations.push({ version: Number(match[1]), name, sql: readFileSync(join(dir, name), "utf8") });
+  }
+  migrations.forEach((migration, index) => {
+    if (migration.version !== index + 1) {
+      throw new Error(`migration ${migration.name} is out of sequence: expected number ${index + 1}`);
+    }
+  });
+  return migrations;
+}
+
+/** Applies the migrations not yet applied, each in its own transaction; returns how many ran. */
+export function migrate(db: Db, dir: string = MIGRATIONS_DIR): number {
+  db.exec(
+    "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL) STRICT",
+  );
+  const applied = db.prepare<[], { version: number }>("SELECT version FROM schema_migrations");
+  const record = db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)");
+  const migrations = listMigrations(dir);
+  const newest = db
+    .prepare<[], { v: number | null }>("SELECT max(version) AS v FROM schema_migrations")
+    .get();
+  if ((newest?.v ?? 0) > migrations.length) {
+    throw new Error(
+      `the database has schema version ${newest?.v}, newer than this server knows (${migrations.length})`,
+    );
+  }
+  let count = 0;
+  for (const migration of migrations) {
+    // IMMEDIATE takes the write lock first, so two processes starting together apply it once.
+    const ran = db
+      .transaction(() => {
+        const done = new Set(applied.all().map((row) => row.version));
+        if (done.has(migration.version)) return false;
+        db.exec(migration.sql);
+        record.run(migration.version, migration.name, new Date().toISOString());
+        return true;
+      })
+      .immediate();
+    if (ran) count++;
+  }
+  return count;
+}

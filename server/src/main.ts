@@ -1,0 +1,33 @@
+// Entry point of `npm run server`: settings from the environment, then the server until a signal.
+import { startServer } from "./app.ts";
+import { ConfigError, readConfig } from "./config.ts";
+
+async function main(): Promise<void> {
+  let config: ReturnType<typeof readConfig>;
+  try {
+    config = readConfig();
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    console.error(`Brenloapp: ${error.message}`);
+    process.exit(2);
+  }
+  const server = await startServer({ ...config, onLog: (line) => console.log(line) });
+  console.log(`Brenloapp is running at ${server.url}`);
+  const stop = (signal: NodeJS.Signals) => {
+    console.log(`Brenloapp: ${signal}, stopping`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+main().catch((error: unknown) => {
+  console.error("Brenloapp could not start:", error instanceof Error ? error.message : error);
+  process.exit(1);
+});
