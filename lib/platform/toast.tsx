@@ -78,7 +78,11 @@ export class ToastHost extends Component<{ durationMs?: number }, HostState> {
     return (
       <div class="toast-layer" role="status" aria-live="polite">
         {toast && (
-          <div key={toast.id} class="toast" style={{ background: argbToCss(toast.color) }}>
+          <div
+            key={toast.id}
+            class="toast"
+            style={{ background: argbToCss(toast.color), color: "#fff", fontSize: "16px" }}
+          >
             {toast.message}
           </div>
         )}
