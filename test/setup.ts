@@ -9,5 +9,6 @@ setMotionEnabled(false);
 afterEach(() => {
   cleanup();
   clearToastHistory();
-  localStorage.clear();
+  // Files that run in the node environment have no localStorage.
+  globalThis.localStorage?.clear();
 });

@@ -1,0 +1,142 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { fetchTransport } from "../../../lib/platform/http/fetch_transport";
+import { NodeTransport } from "../../../lib/platform/http/node_transport";
+import type { Transport, TransportError, TransportRequest } from "../../../lib/platform/http/types";
+import { type NeverAccepting, startNeverAccepting } from "./support/never_accepting";
+import { refusedPort, startTestServer, type TestServer } from "./support/test_server";
+
+// Short budgets keep the slow cases fast; the app's own values are checked with the app's client.
+const CONNECT_MS = 300;
+const RECEIVE_MS = 400;
+
+const transports: [string, () => Transport & { close?(): void }][] = [
+  ["node", () => new NodeTransport()],
+  ["fetch", () => fetchTransport()],
+];
+
+let server: TestServer;
+let transport: (Transport & { close?(): void }) | undefined;
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+
+afterEach(async () => {
+  transport?.close?.();
+  transport = undefined;
+  await server.close();
+});
+
+function requestTo(url: string, overrides: Partial<TransportRequest> = {}): TransportRequest {
+  return {
+    method: "POST",
+    url,
+    headers: { "content-type": "application/json; charset=utf-8" },
+    connectTimeoutMs: CONNECT_MS,
+    receiveTimeoutMs: RECEIVE_MS,
+    ...overrides,
+  };
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<TransportError> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as TransportError;
+  }
+  throw new Error("the request did not fail");
+}
+
+describe.each(transports)("%s transport", (_, make) => {
+  it("posts without a body, with the content type, and gives status, content type and raw bytes", async () => {
+    transport = make();
+    server.answer((res) => {
+      res.writeHead(201, { "content-type": "text/plain; charset=utf-8" });
+      res.end(Buffer.from("你好", "utf8"));
+    });
+    const response = await transport.send(requestTo(`${server.baseUrl}/a/b?x=1&y`));
+    expect(response.status).toBe(201);
+    expect(response.contentType).toBe("text/plain; charset=utf-8");
+    expect(new TextDecoder().decode(response.body)).toBe("你好");
+    expect(server.requests).toEqual([
+      { method: "POST", url: "/a/b?x=1&y", contentType: "application/json; charset=utf-8", body: "" },
+    ]);
+  });
+
+  it("fails with a receive time-out when the response does not begin in time", async () => {
+    transport = make();
+    server.answer(() => {});
+    const failure = await failureOf(transport.send(requestTo(`${server.baseUrl}/slow`)));
+    expect(failure.kind).toBe("receiveTimeout");
+  });
+
+  it("fails with a receive time-out when the body stalls after it has begun", async () => {
+    transport = make();
+    server.answer((res) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.write('{"code":');
+    });
+    const failure = await failureOf(transport.send(requestTo(`${server.baseUrl}/stall`)));
+    expect(failure.kind).toBe("receiveTimeout");
+  });
+
+  it("gives the body a fresh receive budget once the response has begun", async () => {
+    transport = make();
+    // Each wait is under the budget; together they are over it.
+    server.answer((res, later) =>
+      later(600, () => {
+        res.writeHead(200, { "content-type": "application/json" });
+        res.flushHeaders();
+        later(600, () => res.end('{"code":"0"}'));
+      }),
+    );
+    // Together they also exceed connect + receive, the budget fetch gives the response to begin.
+    const response = await transport.send(
+      requestTo(`${server.baseUrl}/paced`, { connectTimeoutMs: 100, receiveTimeoutMs: 1000 }),
+    );
+    expect(new TextDecoder().decode(response.body)).toBe('{"code":"0"}');
+  });
+
+  it("fails with kind other when the connection is refused", async () => {
+    transport = make();
+    const port = await refusedPort();
+    const failure = await failureOf(transport.send(requestTo(`http://127.0.0.1:${port}/x`)));
+    expect(failure.kind).toBe("other");
+  });
+});
+
+describe("a connection that is never completed", () => {
+  let listener: NeverAccepting;
+
+  beforeEach(async () => {
+    listener = await startNeverAccepting();
+  });
+
+  afterEach(async () => {
+    await listener.close();
+  });
+
+  // Only Node sees the connection being made; fetch reports the whole wait as a receive time-out.
+  it.each([
+    ["node", "connectTimeout", transports[0]![1]],
+    ["fetch", "receiveTimeout", transports[1]![1]],
+  ] as const)("%s transport reports %s", async (_, kind, make) => {
+    transport = make();
+    const failure = await failureOf(transport.send(requestTo(`http://127.0.0.1:${listener.port}/x`)));
+    expect(failure.kind).toBe(kind);
+  });
+});
+
+describe("node transport on a kept-alive connection", () => {
+  it("does not wait for a connect event that a reused socket never sends", async () => {
+    const node = new NodeTransport();
+    transport = node;
+    await node.send(requestTo(`${server.baseUrl}/first`));
+    // Slower than the connect budget but within the receive budget.
+    server.answer((res, later) => later(3 * CONNECT_MS, () => res.end("ok")));
+    const response = await node.send(requestTo(`${server.baseUrl}/second`, { receiveTimeoutMs: 3000 }));
+    expect(response.status).toBe(200);
+    expect(server.connections).toBe(1);
+  });
+});
