@@ -13,7 +13,11 @@ async function main(): Promise<void> {
   }
   const server = await startServer({ ...config, onLog: (line) => console.log(line) });
   console.log(`Brenloapp is running at ${server.url}`);
+  let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
+    // A terminal's Ctrl-C may arrive twice (directly and forwarded by npm start): stop once.
+    if (stopping) return;
+    stopping = true;
     console.log(`Brenloapp: ${signal}, stopping`);
     server.close().then(
       () => process.exit(0),
@@ -23,8 +27,8 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
 }
 
 main().catch((error: unknown) => {
