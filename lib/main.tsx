@@ -1,6 +1,6 @@
 import { Component, render } from "preact";
+import { bindSystemBack } from "./platform/android/system_back";
 import { Navigator } from "./platform/navigator/navigator_view";
-import { bindBrowserBack } from "./platform/navigator/system_back";
 import { ToastHost } from "./platform/toast";
 import { Routers } from "./routes/routes";
 import { G } from "./utils/global";
@@ -25,7 +25,7 @@ export class MyApp extends Component {
 
   override componentDidMount(): void {
     const navigator = G.getCurrentState();
-    if (navigator) this.unbindBack = bindBrowserBack(navigator);
+    if (navigator) this.unbindBack = bindSystemBack(navigator);
   }
 
   override componentWillUnmount(): void {
