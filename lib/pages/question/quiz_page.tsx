@@ -1,12 +1,248 @@
+import { mdiArrowLeft, mdiArrowRight, mdiCloudUpload, mdiViewGrid } from "@mdi/js";
+import { Component, type VNode } from "preact";
+import { AButton } from "../../components/a_button/a_button";
+import { ADialog } from "../../components/a_dialog/a_dialog";
+import { OptionRows } from "../../components/a_row/option_rows";
+import { AnswerCard } from "../../components/answer_card/answer_card";
+import type { QuestionEntity, QuestionList } from "../../jsonserialize/question_entiy";
+import { argbToCss, rgb } from "../../platform/color";
+import { log } from "../../platform/log";
+import { type BuildContext, BuildContextType } from "../../platform/navigator/build_context";
 import { AppBar } from "../../platform/views/app_bar";
+import { BottomBar } from "../../platform/views/bottom_bar";
+import { fillAnswerCheck } from "../../utils/answer_notation";
+import { G } from "../../utils/global";
+import { AnswerEntity } from "./entity/answer_option";
+import { questionAt } from "./question_at";
+import "./question.css";
 
-/** Placeholder until the screen is built: names the route's argument keys. */
-export function QuizPage(props: { arguments?: Map<string, unknown> }) {
-  const keys = props.arguments ? [...props.arguments.keys()].join(", ") : "none";
-  return (
-    <div class="page">
-      <AppBar title="QuizPage" />
-      <p>Arguments: {keys}</p>
-    </div>
-  );
+export const DEFAULT_PAPER_NAME = "BrenloApp-自由的刷题空间";
+/** The deep-orange accent of the page's warnings. */
+const WARNING_COLOR = 0xffff6e40;
+const NO_QUESTION_TEXT = "这份试卷还没有题目";
+
+interface QuizPageProps {
+  arguments?: Map<string, unknown>;
 }
+
+/**
+ * The answering screen: one question at a time, submitted one by one, each answer reported to
+ * the server once. The answers live only here, for the life of the page.
+ */
+export class QuizPage extends Component<QuizPageProps> {
+  static override contextType = BuildContextType;
+  declare context: BuildContext;
+
+  questionList: QuestionList | undefined;
+  questionIndex = 0;
+  paperName: string;
+  readonly answerCheckList: AnswerEntity[] = [];
+  examined = false;
+
+  /** Counts the page's builds; each build gets a new answer card. */
+  private builds = 0;
+  private removeGuard: (() => void) | undefined;
+  private body: HTMLElement | null = null;
+  private shownIndex = 0;
+
+  constructor(props: QuizPageProps) {
+    super(props);
+    const args = props.arguments;
+    this.questionList = args?.get("questionList") as QuestionList | undefined;
+    const paperName = args?.get("paperName");
+    this.paperName = typeof paperName === "string" ? paperName : DEFAULT_PAPER_NAME;
+    for (const question of this.questionList?.data ?? []) {
+      const entry = new AnswerEntity();
+      entry.answerCheck = fillAnswerCheck(question ?? {});
+      this.answerCheckList.push(entry);
+    }
+  }
+
+  override componentDidMount(): void {
+    this.removeGuard = this.context.route?.addBackGuard(this.leave);
+  }
+
+  override componentDidUpdate(): void {
+    // A question shown anew starts at its top.
+    if (this.shownIndex !== this.questionIndex) {
+      this.shownIndex = this.questionIndex;
+      this.body?.scrollTo?.({ top: 0 });
+    }
+  }
+
+  override componentWillUnmount(): void {
+    this.removeGuard?.();
+  }
+
+  private get count(): number {
+    return this.answerCheckList.length;
+  }
+
+  private get question(): QuestionEntity {
+    return questionAt(this.questionList, this.questionIndex);
+  }
+
+  private get entry(): AnswerEntity {
+    return this.answerCheckList[this.questionIndex];
+  }
+
+  private rebuild(): void {
+    this.forceUpdate();
+  }
+
+  hasSelected(answerCheck: ReadonlyMap<string, boolean>): boolean {
+    for (const selected of answerCheck.values()) if (selected) return true;
+    return false;
+  }
+
+  singleSelected(answerCheck: Map<string, boolean>): void {
+    for (const key of answerCheck.keys()) answerCheck.set(key, false);
+  }
+
+  checkAndSubmit(answerCheck: Map<string, boolean>): VNode {
+    return AButton.normal(<span>提交答案</span>, () => this.nextAndSubmit(answerCheck), {
+      type: "primary",
+      width: 130,
+    });
+  }
+
+  /** Submit, next and finish: what it does depends on the question and its state. */
+  nextAndSubmit(answerCheck: Map<string, boolean>): void {
+    const i = this.questionIndex;
+    const e = this.entry;
+    const q = this.question;
+    const selected = this.hasSelected(answerCheck);
+    if (selected && !e.isHasExamined) this.sendAnswer(q, answerCheck);
+    if (i === this.count - 1) {
+      if (!selected) {
+        void G.toast("请选择一个选项!", { color: WARNING_COLOR });
+        return;
+      }
+      if (e.isHasExamined) {
+        ADialog.confirm(this.context, {
+          title: "完成试卷答题",
+          content: "同学，您已经完成答题，是否要退出~",
+          confirmButtonPress: () => this.context.navigator.pop(),
+        });
+      }
+      e.isHasExamined = true;
+      this.rebuild();
+      return;
+    }
+    if (selected) {
+      if (e.isHasExamined) this.questionIndex = i + 1;
+      else e.isHasExamined = true;
+      this.rebuild();
+    } else {
+      void G.toast("同学，请进行答题!", { color: WARNING_COLOR });
+    }
+  }
+
+  /** Fire and forget: the request hooks deal with failures, and the question stays submitted. */
+  private sendAnswer(q: QuestionEntity, answerCheck: ReadonlyMap<string, boolean>): void {
+    try {
+      G.req.reqPaper
+        .saveAnswerResult(q.paperId, q.titleId, G.standardCorrectAnswer(q), G.yourSelectedAnswer(answerCheck))
+        .catch((error: unknown) => log.error("answer not reported", error));
+    } catch (error) {
+      log.error("answer not reported", error);
+    }
+  }
+
+  /** The options' change callback: locked once submitted; single choice keeps one option at most. */
+  private readonly optionChanged = (key: string, value: boolean) => {
+    if (this.examined) return;
+    const answerCheck = this.entry.answerCheck;
+    if (this.question.titleType === "1") this.singleSelected(answerCheck);
+    answerCheck.set(key, value);
+    this.rebuild();
+  };
+
+  /** The system back action: leaving with a question still open loses its answer, so ask first. */
+  private readonly leave = (): boolean => {
+    if (this.answerCheckList.every((entry) => entry.isHasExamined)) return true;
+    ADialog.confirm(this.context, {
+      title: "数据丢失提醒",
+      content: "退出后此次答题记录会丢失~",
+      confirmButtonPress: () => this.context.navigator.pop(),
+    });
+    return false;
+  };
+
+  private readonly previous = () => {
+    if (this.questionIndex > 0) {
+      this.questionIndex -= 1;
+      this.rebuild();
+    }
+  };
+
+  private readonly openAnswerSheet = () => {
+    G.pushNamed(
+      "/answer_result_car",
+      new Map<string, unknown>([
+        ["answerCheckList", this.answerCheckList],
+        ["questionList", this.questionList],
+      ]),
+    );
+  };
+
+  private readonly setBody = (element: HTMLElement | null) => {
+    this.body = element;
+  };
+
+  render() {
+    const title = <AppBar title={this.paperName} titleStyle={TITLE_STYLE} backControl={this.count === 0} />;
+    if (this.count === 0) {
+      return (
+        <div class="page quiz-page">
+          {title}
+          <p class="quiz-empty">{NO_QUESTION_TEXT}</p>
+        </div>
+      );
+    }
+    this.builds += 1;
+    const entry = this.entry;
+    const question = this.question;
+    const answerCheck = entry.answerCheck;
+    this.examined = entry.isHasExamined;
+    const last = this.questionIndex === this.count - 1;
+    return (
+      <div class="page quiz-page">
+        {title}
+        <main class="page-body quiz-body" ref={this.setBody}>
+          <h2 class="question-heading">
+            <span class="question-type">{`${G.titleTypeMap.get(question.titleType ?? "") ?? ""}  `}</span>
+            <span class="question-content">{question.titleContent ?? ""}</span>
+          </h2>
+          <div class="quiz-gap" />
+          <OptionRows answerCheck={answerCheck} onChanged={this.optionChanged} locked={this.examined} />
+          <div class="quiz-gap" />
+          {this.examined ? (
+            <AnswerCard key={this.builds} question={question} answerCheck={answerCheck} />
+          ) : (
+            <div class="quiz-submit">{this.checkAndSubmit(answerCheck)}</div>
+          )}
+          <div class="quiz-gap" />
+        </main>
+        <BottomBar
+          currentIndex={1}
+          items={[
+            { icon: mdiArrowLeft, label: "上一题", onTap: this.previous },
+            {
+              icon: mdiViewGrid,
+              label: `答题卡 ${this.questionIndex + 1}/${this.count}`,
+              onTap: this.openAnswerSheet,
+            },
+            {
+              icon: last ? mdiCloudUpload : mdiArrowRight,
+              label: last ? "提交答题" : "下一题",
+              onTap: () => this.nextAndSubmit(answerCheck),
+            },
+          ]}
+        />
+      </div>
+    );
+  }
+}
+
+const TITLE_STYLE = { fontWeight: 700, fontSize: "16px", color: argbToCss(rgb(56, 56, 56)) };
