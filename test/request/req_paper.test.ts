@@ -75,14 +75,14 @@ describe("the query each operation sends", () => {
     [
       "saveAnswerResult: userId first, then the arguments in order",
       USER_ID,
-      (p) => p.saveAnswerResult("12", "7", "A,B", "A,C"),
-      `/brenloapp/behavior/answerResult?userId=${ENC}&paperId=12&titleId=7&correctAnswer=A%2CB&userAnswer=A%2CC`,
+      (p) => p.saveAnswerResult("12", "7", "A B ", "A C "),
+      `/brenloapp/behavior/answerResult?userId=${ENC}&paperId=12&titleId=7&correctAnswer=A+B+&userAnswer=A+C+`,
     ],
     [
       "saveAnswerResult: an absent titleId as a bare key, an empty answer with =",
       USER_ID,
-      (p) => p.saveAnswerResult("12", undefined, "A", ""),
-      `/brenloapp/behavior/answerResult?userId=${ENC}&paperId=12&titleId&correctAnswer=A&userAnswer=`,
+      (p) => p.saveAnswerResult("12", undefined, "A ", ""),
+      `/brenloapp/behavior/answerResult?userId=${ENC}&paperId=12&titleId&correctAnswer=A+&userAnswer=`,
     ],
     [
       "reqAnswerErrorLog: the Chinese paper name as UTF-8 bytes, space as +",
