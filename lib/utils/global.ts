@@ -8,6 +8,7 @@ import { openStore } from "../platform/store";
 import { showToast, TOAST_DEFAULT_COLOR } from "../platform/toast";
 import { Request } from "../request/request";
 import * as notation from "./answer_notation";
+import { Loading } from "./loading";
 
 /** The learner's identifier: the device's Android identifier, "!==!" and its brand. */
 export function formLearnerIdentifier(androidId: string, brand: string): string {
@@ -31,6 +32,14 @@ export class G {
   static get req(): Request {
     G._req ??= new Request();
     return G._req;
+  }
+
+  private static _loading: Loading | undefined;
+
+  /** The one loading overlay, made at its first use. */
+  static get loading(): Loading {
+    G._loading ??= new Loading();
+    return G._loading;
   }
 
   /** The store key of the learner's identifier. */
