@@ -147,7 +147,19 @@ export function formatStats(rows: readonly QuestionStats[]): string {
       })
       .join("  ");
   const total = (pick: (row: QuestionStats) => number) => rows.reduce((sum, row) => sum + pick(row), 0);
-  const summary = `${rows.length} questions, ${total((row) => row.answers)} answers, ${total((row) => row.right)} right, ${total((row) => row.faults)} fault reports`;
+  const count = (n: number, noun: string) => `${n} ${noun}${n === 1 ? "" : "s"}`;
+  const summary = [
+    count(rows.length, "question"),
+    count(
+      total((row) => row.answers),
+      "answer",
+    ),
+    `${total((row) => row.right)} right`,
+    count(
+      total((row) => row.faults),
+      "fault report",
+    ),
+  ].join(", ");
   return [
     line(header),
     line(widths.map((width) => "-".repeat(width))),

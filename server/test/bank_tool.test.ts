@@ -1,0 +1,379 @@
+import { spawnSync } from "node:child_process";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type BankFile, validateBank } from "../src/bank_format.ts";
+import { exportBank, importBank } from "../src/bank_store.ts";
+import { type Db, openDatabase } from "../src/db.ts";
+import { readSampleBanks } from "../src/seed.ts";
+import { collectStats, formatStats, isRightAnswer } from "../src/stats.ts";
+import { FIXTURES, fixtureBank, PROJECT, post, startTestServer, tempDir } from "./helpers.ts";
+
+let temp: ReturnType<typeof tempDir>;
+let dbPath: string;
+
+beforeEach(() => {
+  temp = tempDir();
+  dbPath = join(temp.dir, "bank.sqlite");
+});
+afterEach(() => temp.remove());
+
+function bankTool(...args: string[]) {
+  const run = spawnSync(process.execPath, ["--import", "tsx", "server/src/bank_tool.ts", ...args], {
+    cwd: PROJECT,
+    env: { ...process.env, DB_PATH: dbPath },
+    encoding: "utf8",
+  });
+  return { code: run.status, stdout: run.stdout, stderr: run.stderr };
+}
+
+function withDb<T>(use: (db: Db) => T): T {
+  const db = openDatabase(dbPath);
+  try {
+    return use(db);
+  } finally {
+    db.close();
+  }
+}
+
+function withoutIds(bank: BankFile): BankFile {
+  return JSON.parse(JSON.stringify(bank, (key, value) => (key === "id" ? undefined : value))) as BankFile;
+}
+
+type Mutable = Record<string, unknown> & { examClasses: Record<string, unknown>[] };
+const q = (bank: Mutable, ec: number, paper: number, question: number) =>
+  (
+    (bank.examClasses[ec]!.papers as Record<string, unknown>[])[paper]!.questions as Record<string, unknown>[]
+  )[question]!;
+
+describe("bank file validation", () => {
+  const P = "examClasses[0].papers[0].questions";
+  it.each<[string, (bank: Mutable) => void, string]>([
+    [
+      "a correct answer that is no option",
+      (b) => {
+        q(b, 0, 1, 0).correct = ["价值和使用价值"];
+      },
+      "examClasses[0].papers[1].questions[0].correct[0]: not among the options",
+    ],
+    [
+      "a wrong format",
+      (b) => {
+        b.format = "bank/2";
+      },
+      'format: must be "brenloapp-bank/1"',
+    ],
+    [
+      "an unknown course id",
+      (b) => {
+        b.courseId = "505";
+      },
+      'courseId: must be one of "101", "202", "404"',
+    ],
+    [
+      "no exam classes",
+      (b) => {
+        b.examClasses = [];
+      },
+      "examClasses: must not be empty",
+    ],
+    [
+      "a paper without questions",
+      (b) => {
+        (b.examClasses[1]!.papers as Mutable[])[0]!.questions = [];
+      },
+      "examClasses[1].papers[0].questions: must not be empty",
+    ],
+    [
+      "an unknown type",
+      (b) => {
+        q(b, 0, 0, 0).type = "5";
+      },
+      `${P}[0].type: must be "1" (single choice), "2" (multiple choice), "3" (true/false) or "4" (fill in the blank)`,
+    ],
+    [
+      "a type given as a number",
+      (b) => {
+        q(b, 0, 0, 0).type = 1;
+      },
+      `${P}[0].type: must be "1" (single choice), "2" (multiple choice), "3" (true/false) or "4" (fill in the blank)`,
+    ],
+    [
+      "five options",
+      (b) => {
+        q(b, 0, 0, 0).options = ["德国古典哲学", "b", "c", "d", "e"];
+      },
+      `${P}[0].options: must hold 2 to 4 options`,
+    ],
+    [
+      "a repeated option",
+      (b) => {
+        q(b, 0, 0, 0).options = ["德国古典哲学", "b", "德国古典哲学"];
+      },
+      `${P}[0].options[2]: same text as options[0]`,
+    ],
+    [
+      "a multiple choice with one answer",
+      (b) => {
+        q(b, 0, 0, 1).correct = ["对立统一规律"];
+      },
+      `${P}[1].correct: a type "2" question needs at least 2 correct options, not 1`,
+    ],
+    [
+      "a single choice with two answers",
+      (b) => {
+        q(b, 0, 0, 0).correct = ["德国古典哲学", "空想社会主义"];
+      },
+      `${P}[0].correct: a type "1" question needs exactly 1 correct option, not 2`,
+    ],
+    [
+      "true/false with other options",
+      (b) => {
+        q(b, 0, 0, 2).options = ["错误", "正确"];
+      },
+      `${P}[2].options: a true/false question must have exactly the options ["正确", "错误"]`,
+    ],
+    [
+      "an over-long wording",
+      (b) => {
+        q(b, 0, 0, 0).content = "题".repeat(2001);
+      },
+      `${P}[0].content: too long: 2001 characters, at most 2000`,
+    ],
+    [
+      "a blank wording",
+      (b) => {
+        q(b, 0, 0, 0).content = "  \n";
+      },
+      `${P}[0].content: must not be empty`,
+    ],
+    [
+      "no explanation",
+      (b) => {
+        delete q(b, 0, 0, 3).explain;
+      },
+      `${P}[3].explain: missing`,
+    ],
+    [
+      "a misspelt key",
+      (b) => {
+        q(b, 0, 0, 0).explanation = "x";
+      },
+      `${P}[0].explanation: unknown key`,
+    ],
+    [
+      "a name that is a number",
+      (b) => {
+        b.examClasses[0]!.name = 7;
+      },
+      "examClasses[0].name: must be a text, not a number",
+    ],
+    [
+      "an id that is no decimal text",
+      (b) => {
+        b.examClasses[0]!.id = 12;
+      },
+      'examClasses[0].id: must be a decimal id text such as "12" (or left out)',
+    ],
+  ])("%s is refused with its path", (_name, mutate, error) => {
+    const bank = structuredClone(fixtureBank("101")) as unknown as Mutable;
+    mutate(bank);
+    const result = validateBank(bank);
+    expect(result.ok).toBe(false);
+    expect(!result.ok && result.errors).toEqual([error]);
+  });
+
+  it("reports every problem of a file at once", () => {
+    const bank = structuredClone(fixtureBank("101")) as unknown as Mutable;
+    q(bank, 0, 0, 0).correct = ["x"];
+    q(bank, 0, 1, 0).explain = "";
+    const result = validateBank(bank);
+    expect(!result.ok && result.errors).toEqual([
+      `${P}[0].correct[0]: not among the options`,
+      "examClasses[0].papers[1].questions[0].explain: must not be empty",
+    ]);
+  });
+
+  it("accepts the fixtures and the sample banks shipped in server/data", () => {
+    for (const id of ["101", "202", "404"]) expect(validateBank(fixtureBank(id)).ok).toBe(true);
+    expect(readSampleBanks(join(PROJECT, "server", "data")).map((bank) => bank.courseId)).toEqual([
+      "101",
+      "202",
+      "404",
+    ]);
+  });
+});
+
+describe("import and export", () => {
+  it("export gives back the imported bank, with ids that a second import keeps", () => {
+    const first = withDb((db) => {
+      importBank(db, fixtureBank("101"));
+      return exportBank(db, "101")!;
+    });
+    expect(withoutIds(first)).toEqual(fixtureBank("101"));
+    expect(first.examClasses[0]!.papers[0]!.questions[0]!.id).toMatch(/^[1-9]\d*$/);
+    const second = withDb((db) => {
+      importBank(db, first);
+      return exportBank(db, "101")!;
+    });
+    expect(second).toEqual(first);
+  });
+
+  it("ids that another course already uses are replaced by new ones", () => {
+    withDb((db) => {
+      importBank(db, fixtureBank("101"));
+      const politics = exportBank(db, "101")!;
+      importBank(db, { ...politics, courseId: "202" });
+      const accounting = exportBank(db, "202")!;
+      expect(withoutIds(accounting)).toEqual({ ...withoutIds(politics), courseId: "202" });
+      const ids = (bank: BankFile) =>
+        bank.examClasses.flatMap((ec) => ec.papers.flatMap((p) => p.questions.map((x) => x.id)));
+      expect(ids(accounting).some((id) => ids(politics).includes(id))).toBe(false);
+      expect(exportBank(db, "101")).toEqual(politics);
+    });
+  });
+
+  it("correct options listed out of order are kept in option order", () => {
+    const bank = fixtureBank("202");
+    bank.examClasses[0]!.papers[0]!.questions[1]!.correct = ["短期借款", "应付账款", "预收账款"];
+    const exported = withDb((db) => {
+      importBank(db, bank);
+      return exportBank(db, "202")!;
+    });
+    expect(exported.examClasses[0]!.papers[0]!.questions[1]!.correct).toEqual([
+      "应付账款",
+      "预收账款",
+      "短期借款",
+    ]);
+  });
+
+  it("a failure while writing leaves the bank that was there untouched", () => {
+    withDb((db) => {
+      importBank(db, fixtureBank("101"));
+      const before = exportBank(db, "101");
+      db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON questions WHEN NEW.content = '坏题'
+               BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+      const broken = fixtureBank("101");
+      broken.examClasses[1]!.papers[0]!.questions[0]!.content = "坏题";
+      expect(() => importBank(db, broken)).toThrow("refused");
+      expect(exportBank(db, "101")).toEqual(before);
+    });
+  });
+
+  it("the tool refuses an invalid file naming each path, and changes nothing", () => {
+    expect(bankTool("import", join(FIXTURES, "bank_101.json")).code).toBe(0);
+    const before = bankTool("export", "101").stdout;
+    const broken = fixtureBank("101") as unknown as Mutable;
+    q(broken, 0, 1, 0).correct = ["不存在的选项"];
+    q(broken, 0, 0, 1).type = "9";
+    const file = join(temp.dir, "broken.json");
+    writeFileSync(file, JSON.stringify(broken));
+    const run = bankTool("import", file);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain("examClasses[0].papers[1].questions[0].correct[0]: not among the options");
+    expect(run.stderr).toContain("examClasses[0].papers[0].questions[1].type: must be");
+    expect(bankTool("export", "101").stdout).toBe(before);
+  });
+
+  it.each([
+    [["import", "/nonexistent/bank.json"], 1, "cannot be read (ENOENT)"],
+    [["export", "303"], 1, 'no bank with course id "303"'],
+    [["frobnicate"], 2, "Usage:"],
+  ])("the tool explains a failing %j", (args, code, message) => {
+    const run = bankTool(...args);
+    expect(run.code).toBe(code);
+    expect(run.stderr).toContain(message);
+  });
+
+  it("the tool exports to a file in the same format, and a not-JSON file is refused", () => {
+    bankTool("import", join(FIXTURES, "bank_404.json"));
+    const file = join(temp.dir, "out.json");
+    expect(bankTool("export", "404", file).code).toBe(0);
+    expect(withoutIds(JSON.parse(readFileSync(file, "utf8")) as BankFile)).toEqual(fixtureBank("404"));
+    writeFileSync(file, "{ broken");
+    const run = bankTool("import", file);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain("not valid JSON");
+  });
+
+  it("a running server answers the new bank after an import by the tool", async () => {
+    const server = await startTestServer({ dbPath });
+    try {
+      const exported = JSON.parse(bankTool("export", "404").stdout) as BankFile;
+      const paperId = exported.examClasses[0]!.papers[0]!.id!;
+      const wording = async () =>
+        (
+          (await post(server.url, `/brenloapp/question/findByPaperId?paperId=${paperId}&userId`)).json as {
+            data: { titleContent: string }[];
+          }
+        ).data[0]!.titleContent;
+      expect(await wording()).toBe("成人安静状态下正常脉率为（  ）。");
+      exported.examClasses[0]!.papers[0]!.questions[0]!.content = "成人安静时的正常脉率是（  ）。";
+      const file = join(temp.dir, "edited.json");
+      writeFileSync(file, JSON.stringify(exported));
+      expect(bankTool("import", file).stdout).toContain("Replaced bank 404");
+      expect(await wording()).toBe("成人安静时的正常脉率是（  ）。");
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe("stats", () => {
+  it.each([
+    ["A C ", "C A ", true],
+    ["B ", "B ", true],
+    ["A C ", "A ", false],
+    ["A ", "A B ", false],
+    ["A ", "", false],
+    ["A ", null, false],
+  ])("correct %j, chosen %j: right is %s", (correct, chosen, right) => {
+    expect(isRightAnswer(correct, chosen)).toBe(right);
+  });
+
+  it("lists every question with its answers, accuracy and fault reports, most-reported first", () => {
+    const stats = withDb((db) => {
+      importBank(db, fixtureBank("202"));
+      const [single, multiple] = exportBank(db, "202")!.examClasses[0]!.papers[0]!.questions.map(
+        (x) => x.id!,
+      );
+      const answer = db.prepare(
+        "INSERT INTO answer_results (user_id, paper_id, title_id, correct_answer, user_answer, received_at) VALUES ('u', '1', ?, ?, ?, 'now')",
+      );
+      const fault = db.prepare(
+        "INSERT INTO question_fault_reports (user_id, paper_id, paper_name, title_id, received_at) VALUES ('u', '1', 'p', ?, 'now')",
+      );
+      answer.run(single, "A ", "A ");
+      answer.run(single, "A ", "B ");
+      answer.run(multiple, "A B D ", "D B A ");
+      fault.run(multiple);
+      fault.run(multiple);
+      fault.run(single);
+      fault.run("99999");
+      return { single, multiple, rows: collectStats(db), course: collectStats(db, "202") };
+    });
+    expect(
+      stats.rows.map((row) => [row.titleId, row.answers, row.right, row.accuracy, row.faults, row.inBank]),
+    ).toEqual([
+      [stats.multiple, 1, 1, 1, 2, true],
+      [stats.single, 2, 1, 0.5, 1, true],
+      ["99999", 0, 0, undefined, 1, false],
+    ]);
+    expect(stats.course.map((row) => row.titleId)).toEqual([stats.multiple, stats.single]);
+    const table = formatStats(stats.rows).split("\n");
+    expect(table[0]).toMatch(
+      /^question\s+bank\s+paper\s+type\s+answers\s+right\s+accuracy\s+faults\s+content$/,
+    );
+    expect(table[2]).toContain("多选题");
+    expect(table[3]).toContain("50.0%");
+    expect(table.at(-2)).toBe("3 questions, 3 answers, 2 right, 4 fault reports");
+  });
+
+  it("the tool prints the table", () => {
+    bankTool("import", join(FIXTURES, "bank_404.json"));
+    const run = bankTool("stats");
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain("成人安静状态下正常脉率为");
+    expect(run.stdout).toContain("1 question, 0 answers, 0 right, 0 fault reports");
+  });
+});

@@ -1,0 +1,48 @@
+import { resolve } from "node:path";
+import { expect, it } from "vitest";
+import { ConfigError, PROJECT_ROOT, readConfig } from "../src/config.ts";
+
+it("has safe defaults", () => {
+  expect(readConfig({})).toEqual({
+    host: "127.0.0.1",
+    port: 8080,
+    dbPath: resolve(PROJECT_ROOT, "data", "brenloapp.sqlite"),
+    seed: true,
+    seedDir: resolve(PROJECT_ROOT, "server", "data"),
+    corsOrigins: ["capacitor://localhost", "http://localhost", "https://localhost"],
+    staticDir: resolve(PROJECT_ROOT, "dist"),
+    log: false,
+    downloadUrl: "https://example.invalid/brenloapp.apk",
+  });
+});
+
+it("reads the settings from the environment", () => {
+  const config = readConfig({
+    HOST: "0.0.0.0",
+    PORT: "0",
+    DB_PATH: "/tmp/x.sqlite",
+    SEED: "off",
+    CORS_ORIGINS: " capacitor://localhost , ",
+    LOG: "1",
+    DOWNLOAD_URL: "http://example.invalid/a.apk",
+  });
+  expect(config).toMatchObject({
+    host: "0.0.0.0",
+    port: 0,
+    dbPath: "/tmp/x.sqlite",
+    seed: false,
+    corsOrigins: ["capacitor://localhost"],
+    log: true,
+    downloadUrl: "http://example.invalid/a.apk",
+  });
+});
+
+it.each([
+  [{ PORT: "80a" }, "PORT must be a whole number"],
+  [{ PORT: "70000" }, "PORT must be a whole number"],
+  [{ SEED: "maybe" }, "SEED must be on or off"],
+  [{ DOWNLOAD_URL: "javascript:alert(1)" }, "DOWNLOAD_URL must be an http or https address"],
+])("refuses %j", (env, message) => {
+  expect(() => readConfig(env)).toThrow(ConfigError);
+  expect(() => readConfig(env)).toThrow(message);
+});

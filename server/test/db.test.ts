@@ -1,0 +1,67 @@
+import { join } from "node:path";
+import { afterEach, beforeEach, expect, it } from "vitest";
+import { importBank } from "../src/bank_store.ts";
+import { openDatabase } from "../src/db.ts";
+import { seedDatabase } from "../src/seed.ts";
+import { FIXTURES, fixtureBank, tempDir } from "./helpers.ts";
+
+let temp: ReturnType<typeof tempDir>;
+let path: string;
+const seedOptions = {
+  seedDir: FIXTURES,
+  version: "1.0.0",
+  osType: "android",
+  downloadUrl: "https://example.invalid/a.apk",
+};
+
+beforeEach(() => {
+  temp = tempDir();
+  path = join(temp.dir, "db.sqlite");
+});
+afterEach(() => temp.remove());
+
+it("opens in WAL mode with full synchronous commits and foreign keys, migrating once", () => {
+  const db = openDatabase(path);
+  expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
+  expect(db.pragma("synchronous", { simple: true })).toBe(2);
+  expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
+  expect(db.prepare("SELECT version, name FROM schema_migrations").all()).toEqual([
+    { version: 1, name: "0001_initial.sql" },
+  ]);
+  db.close();
+  const again = openDatabase(path);
+  expect(again.prepare("SELECT count(*) FROM schema_migrations").pluck().get()).toBe(1);
+  again.close();
+});
+
+it("refuses a database whose schema is newer than the server", () => {
+  const db = openDatabase(path);
+  db.prepare("INSERT INTO schema_migrations VALUES (2, '0002_future.sql', 'now')").run();
+  db.close();
+  expect(() => openDatabase(path)).toThrow("newer than this server knows");
+});
+
+it("seeds the banks and the first app version once, keeping a bank imported before", () => {
+  const db = openDatabase(path);
+  const custom = fixtureBank("101");
+  custom.course = "我的政治题库";
+  importBank(db, custom);
+  expect(seedDatabase(db, seedOptions)).toEqual({
+    banks: ["202", "404"],
+    skipped: ["101"],
+    version: "1.0.0",
+  });
+  expect(db.prepare("SELECT id, name FROM courses ORDER BY id").all()).toEqual([
+    { id: "101", name: "我的政治题库" },
+    { id: "202", name: "会计题库" },
+    { id: "404", name: "医学题库" },
+  ]);
+  expect(db.prepare("SELECT os_type, version FROM app_versions").all()).toEqual([
+    { os_type: "android", version: "1.0.0" },
+  ]);
+  // The operator removes a bank: a later start does not bring it back.
+  db.prepare("DELETE FROM courses WHERE id = '404'").run();
+  expect(seedDatabase(db, seedOptions)).toBeUndefined();
+  expect(db.prepare("SELECT count(*) FROM courses").pluck().get()).toBe(2);
+  db.close();
+});

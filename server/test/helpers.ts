@@ -1,0 +1,95 @@
+// Shared pieces of the server tests: a fresh database folder, a running server, raw requests.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
+import { type RunningServer, type StartOptions, startServer } from "../src/app.ts";
+import type { BankFile } from "../src/bank_format.ts";
+
+export const FIXTURES = resolve(dirname(fileURLToPath(import.meta.url)), "fixtures");
+export const PROJECT = resolve(FIXTURES, "..", "..", "..");
+
+export function fixtureBank(courseId: string): BankFile {
+  return JSON.parse(readFileSync(join(FIXTURES, `bank_${courseId}.json`), "utf8")) as BankFile;
+}
+
+/** A temporary folder removed by the returned function. */
+export function tempDir(): { dir: string; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), "brenloapp-server-"));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export interface TestServer extends RunningServer {
+  dbPath: string;
+  /** A second connection on the same file: it sees only what the server has committed. */
+  query<T>(sql: string, ...params: unknown[]): T[];
+  stop(): Promise<void>;
+}
+
+export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
+  const temp = tempDir();
+  const dbPath = options.dbPath ?? join(temp.dir, "test.sqlite");
+  const server = await startServer({
+    host: "127.0.0.1",
+    port: 0,
+    seed: true,
+    seedDir: FIXTURES,
+    staticDir: join(temp.dir, "no-dist"),
+    ...options,
+    dbPath,
+  });
+  const reader = new Database(dbPath, { readonly: true, fileMustExist: true });
+  return {
+    ...server,
+    dbPath,
+    query: <T>(sql: string, ...params: unknown[]) => reader.prepare(sql).all(...params) as T[],
+    stop: async () => {
+      reader.close();
+      await server.close();
+      temp.remove();
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  json: unknown;
+}
+
+/** POSTs as the app does: parameters in the raw query, JSON content type, empty body. */
+export async function post(base: string, pathAndQuery: string, init: RequestInit = {}): Promise<Answer> {
+  const response = await fetch(new URL(pathAndQuery, base), {
+    method: "POST",
+    headers: { "content-type": "application/json; charset=utf-8" },
+    ...init,
+  });
+  const text = await response.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, headers: response.headers, text, json };
+}
+
+/** The query text the app sends: absent values as bare keys, the rest encoded byte by byte. */
+export function appQuery(params: [string, string | undefined][]): string {
+  return params
+    .map(([key, value]) => (value === undefined ? key : `${key}=${encodeAppComponent(value)}`))
+    .join("&");
+}
+
+function encodeAppComponent(value: string): string {
+  let out = "";
+  for (const byte of Buffer.from(value, "utf8")) {
+    const char = String.fromCharCode(byte);
+    if (/[A-Za-z0-9\-._~]/.test(char)) out += char;
+    else if (char === " ") out += "+";
+    else out += `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
+  }
+  return out;
+}
