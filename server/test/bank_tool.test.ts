@@ -233,6 +233,19 @@ describe("import and export", () => {
     });
   });
 
+  it("an id given twice in one file is kept once; the second entry gets a new id", () => {
+    const bank = fixtureBank("202");
+    const [first, second] = bank.examClasses[0]!.papers[0]!.questions;
+    first!.id = "5000";
+    second!.id = "5000";
+    const ids = withDb((db) => {
+      importBank(db, bank);
+      return exportBank(db, "202")!.examClasses[0]!.papers[0]!.questions.map((question) => question.id);
+    });
+    expect(ids[0]).toBe("5000");
+    expect(ids[1]).not.toBe("5000");
+  });
+
   it("correct options listed out of order are kept in option order", () => {
     const bank = fixtureBank("202");
     bank.examClasses[0]!.papers[0]!.questions[1]!.correct = ["短期借款", "应付账款", "预收账款"];
