@@ -1,7 +1,7 @@
 // Builds and starts the server: database, API, the built app, and a clean shutdown.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { registerApi, sendJson } from "./api.ts";
 import { Catalogue } from "./catalogue.ts";
 import { DEFAULT_CORS_ORIGINS, DEFAULT_DOWNLOAD_URL, list, PROJECT_ROOT } from "./config.ts";
@@ -109,6 +109,12 @@ export function buildApp(db: Db, options: Pick<StartOptions, "corsOrigins" | "lo
     http: { maxHeaderSize: MAX_HEADER_BYTES },
     // Parameters are read from the raw query by the endpoints themselves (a bare key is absent).
     routerOptions: { querystringParser: () => ({}) },
+    // A path that is not valid percent-encoding never reaches a route.
+    frameworkErrors: (_error, _request, reply) => {
+      const plain = reply as unknown as FastifyReply;
+      plain.code(400);
+      sendJson(plain, failureBody(MSG.badRequest));
+    },
   });
   // The app sends "content-type: application/json" with an empty body: no body is ever read.
   app.removeAllContentTypeParsers();

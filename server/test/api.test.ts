@@ -205,6 +205,12 @@ describe("refusals", () => {
     },
   );
 
+  it("a path that is not valid percent-encoding is 400 with the failure envelope", async () => {
+    const response = await fetch(new URL("/brenloapp/%E4%B8", server.url), { method: "POST" });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ code: "-1", data: null, msg: "请求无法处理" });
+  });
+
   it("HEAD on an endpoint is 405 too", async () => {
     const response = await fetch(new URL(`${B}/answerResult`, server.url), { method: "HEAD" });
     expect(response.status).toBe(405);
