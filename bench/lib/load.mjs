@@ -1,0 +1,111 @@
+// Loopback load on the reference server with autocannon: throughput and latency, and for the answer
+// reports, whether every acknowledged answer is in the database afterwards.
+import { mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { availableParallelism } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import autocannon from "autocannon";
+import Database from "better-sqlite3";
+
+const here = (name) => fileURLToPath(new URL(name, import.meta.url));
+const VERIFY = here("./verify_success.cjs");
+const ANSWER_REQUEST = here("./answer_request.cjs");
+const ANSWER_ACK = here("./answer_ack.cjs");
+const JSON_HEADERS = { "content-type": "application/json; charset=utf-8" };
+
+/** Enough load-generator threads to keep one server core busy, leaving a core for the rest. */
+export function loadWorkers(clientCores = availableParallelism() - 1) {
+  return Math.max(2, Math.min(8, clientCores - 2));
+}
+
+function run(options, limitSeconds) {
+  return new Promise((resolve, reject) => {
+    const instance = autocannon(options, (error, result) => {
+      clearTimeout(guard);
+      if (error) reject(error);
+      else resolve(result);
+    });
+    // A fixed amount of requests still ends in bounded time if the server slows to a crawl.
+    const guard = setTimeout(() => instance.stop(), limitSeconds * 1000);
+  });
+}
+
+function figures(result, seconds) {
+  return {
+    rps: result.requests.total / seconds,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    max: result.latency.max,
+    seconds,
+    requests: result.requests.total,
+    ok: result["2xx"] - result.mismatches,
+    failed: result.errors + result.timeouts + result.non2xx + result.mismatches,
+  };
+}
+
+/** findByPaperId of one paper for a fixed time; an answer counts only as the success envelope. */
+export async function loadQuestions(baseUrl, { paperId, connections, seconds, workers }) {
+  const result = await run(
+    {
+      url: new URL(
+        `brenloapp/question/findByPaperId?paperId=${paperId}&userId=bench%21%3D%3D%21phone`,
+        baseUrl,
+      ).href,
+      method: "POST",
+      headers: JSON_HEADERS,
+      connections,
+      duration: seconds,
+      workers,
+      verifyBody: VERIFY,
+    },
+    seconds * 3 + 10,
+  );
+  return {
+    ...figures(result, seconds),
+    bytesPerAnswer: result.throughput.total / Math.max(1, result.requests.total),
+  };
+}
+
+/**
+ * answerResult for a fixed time. Every report has its own titleId under the run's own userId, and
+ * the load threads write down the ids of the acknowledged ones; afterwards each is looked up in the
+ * database. Reports still in flight when the time is up may be stored without having been answered.
+ */
+export async function loadAnswers(baseUrl, { dbPath, paperId, connections, seconds, workers, tag, ackDir }) {
+  const userId = `bench-${tag}!==!phone`;
+  const dir = join(ackDir, tag);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  Object.assign(process.env, { BENCH_USER_ID: userId, BENCH_PAPER_ID: paperId, BENCH_ACK_DIR: dir });
+  const result = await run(
+    {
+      url: baseUrl,
+      connections,
+      duration: seconds,
+      workers,
+      requests: [
+        { method: "POST", headers: JSON_HEADERS, setupRequest: ANSWER_REQUEST, onResponse: ANSWER_ACK },
+      ],
+    },
+    seconds * 3 + 10,
+  );
+  const acked = readdirSync(dir).flatMap((name) =>
+    readFileSync(join(dir, name), "utf8").split("\n").filter(Boolean),
+  );
+  rmSync(dir, { recursive: true, force: true });
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  let stored;
+  try {
+    stored = new Set(db.prepare("SELECT title_id FROM answer_results WHERE user_id = ?").pluck().all(userId));
+  } finally {
+    db.close();
+  }
+  const lost = acked.filter((id) => !stored.has(id)).length;
+  return {
+    ...figures(result, seconds),
+    acked: acked.length,
+    found: acked.length - lost,
+    lost,
+    storedUnanswered: stored.size - (acked.length - lost),
+  };
+}

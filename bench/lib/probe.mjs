@@ -1,0 +1,83 @@
+// Runs inside the page (added as an init script): notes when the home screen's three rows are in the
+// DOM, and taps elements and waits for the frame that shows the result.
+
+/** @param {string[]} rowTitles */
+export function installProbe(rowTitles) {
+  const bench = {
+    rowsAt: undefined,
+    fcpAt: undefined,
+    /** Resolves after the next frame has been produced: rAF runs before paint, the task after it. */
+    frame() {
+      return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    },
+    /** Text nodes on the screen the learner can use: covered routes are inert. */
+    *liveTextNodes(root = document.body) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        if (parent && !parent.closest("[inert]")) yield node;
+      }
+    },
+    liveText() {
+      let text = "";
+      for (const node of bench.liveTextNodes()) text += node.data;
+      return text;
+    },
+    /** The innermost live element whose text is `text` (exact) or, failing that, contains it. */
+    find(text) {
+      let partial;
+      for (const node of bench.liveTextNodes()) {
+        if (node.data.trim() === text) return node.parentElement;
+        if (!partial && node.data.includes(text)) partial = node.parentElement;
+      }
+      if (partial) return partial;
+      // Text split over several nodes: the innermost element holding all of it.
+      let found;
+      for (const element of document.body.querySelectorAll("*")) {
+        if (!element.closest("[inert]") && element.textContent?.includes(text)) found = element;
+      }
+      return found;
+    },
+    /** The check box in the same row as the option text. */
+    checkboxFor(text) {
+      for (let element = bench.find(text); element; element = element.parentElement) {
+        const box = element.querySelector('input[type="checkbox"]');
+        if (box) return box;
+      }
+      return undefined;
+    },
+    /**
+     * Clicks `target` and gives the time from the click to the first produced frame after which
+     * `done()` holds (checked outside the timed span).
+     */
+    async tap(target, done, limitMs = 20_000) {
+      if (!target) throw new Error("nothing to tap");
+      const start = performance.now();
+      target.click();
+      for (;;) {
+        await bench.frame();
+        const end = performance.now();
+        if (done()) return end - start;
+        if (end - start > limitMs) throw new Error("the tap showed nothing in time");
+      }
+    },
+  };
+  window.__bench = bench;
+
+  const allThere = () => {
+    const text = document.body?.textContent ?? "";
+    return rowTitles.every((title) => text.includes(title));
+  };
+  const observer = new MutationObserver(() => {
+    if (bench.rowsAt === undefined && allThere()) {
+      bench.rowsAt = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === "first-contentful-paint") bench.fcpAt = entry.startTime;
+    }
+  }).observe({ type: "paint", buffered: true });
+}
