@@ -1,6 +1,16 @@
 import { mdiArrowRight, mdiCloudUpload } from "@mdi/js";
 import { act, fireEvent, screen } from "@testing-library/preact";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  type MockInstance,
+  vi,
+} from "vitest";
 import type { NavigatorState } from "../../../lib/platform/navigator/navigator_state";
 import { bindBrowserBack } from "../../../lib/platform/navigator/system_back";
 import { toastHistory } from "../../../lib/platform/toast";
@@ -13,7 +23,7 @@ const WARNING = 0xffff6e40;
 
 let server: ReportServer;
 let navigator: NavigatorState;
-let sent: ReturnType<typeof vi.spyOn<ReqPaper, "saveAnswerResult">>;
+let sent: MockInstance<ReqPaper["saveAnswerResult"]>;
 
 beforeAll(async () => {
   server = await startReportServer();
