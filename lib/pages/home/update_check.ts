@@ -83,10 +83,12 @@ function loadingGone(navigator: NavigatorState): Promise<void> {
 export function showUpdate(context: BuildContext, description: string, downloadUrl: string): Promise<void> {
   const navigator = context.navigator;
   let route: DialogRoute<void> | undefined;
-  // Closing pops the prompt's own route, and only while it is the top one: a second tap on an
-  // action must not pop the screen beneath.
+  // The actions act only while the prompt is the top route: a second tap on an action, landing
+  // before the closed prompt has left the screen, must neither pop the screen beneath nor open
+  // the address twice.
+  const isOpen = () => route !== undefined && navigator.topRoute === route;
   const close = () => {
-    if (route && navigator.topRoute === route) navigator.pop();
+    if (isOpen()) navigator.pop();
   };
   route = new DialogRoute<void>({
     dismissible: true,
@@ -100,6 +102,7 @@ export function showUpdate(context: BuildContext, description: string, downloadU
           {
             label: UPDATE_ACCEPT,
             onPressed: () => {
+              if (!isOpen()) return;
               _launchURL(downloadUrl).catch((error: unknown) => log.error("update not opened", error));
               close();
             },

@@ -14,6 +14,7 @@ interface TabPagesProps {
 const TURN_SHARE = 0.3;
 /** A quick flick turns the page even when short (pixels per millisecond). */
 const FLING_SPEED = 0.35;
+const MIN_FLING_MS = 8;
 /** Movement before a touch counts as a drag in one direction or the other. */
 const SLOP = 8;
 /** Past the first and last page the drag follows the finger at this share. */
@@ -104,13 +105,13 @@ export class TabPages extends Component<TabPagesProps, { index: number }> {
         phase: "dragging",
         pointerId: gesture.pointerId,
         startX: gesture.startX,
-        samples: [{ x: event.clientX, t: event.timeStamp }],
+        samples: [{ x: event.clientX, t: performance.now() }],
       };
       (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
     }
     const drag = this.gesture;
     if (drag.phase !== "dragging") return;
-    drag.samples.push({ x: event.clientX, t: event.timeStamp });
+    drag.samples.push({ x: event.clientX, t: performance.now() });
     if (drag.samples.length > 6) drag.samples.shift();
     this.place(this.resisted(event.clientX - drag.startX), true);
   };
@@ -125,8 +126,9 @@ export class TabPages extends Component<TabPagesProps, { index: number }> {
     this.swallowClick = event.type === "pointerup";
     const dx = event.clientX - drag.startX;
     const first = drag.samples[0];
-    const elapsed = event.timeStamp - first.t;
-    const speed = elapsed > 0 ? (event.clientX - first.x) / elapsed : 0;
+    const elapsed = performance.now() - first.t;
+    // Under one frame there is no telling a flick from a jitter.
+    const speed = elapsed >= MIN_FLING_MS ? (event.clientX - first.x) / elapsed : 0;
     const { controller } = this.props;
     let target = this.state.index;
     if (event.type === "pointerup") {
