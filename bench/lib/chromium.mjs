@@ -8,6 +8,7 @@ export const CHROMIUM_ARGS = [
   "--disable-sync",
   "--no-first-run",
   "--disable-quic",
+  ...(process.env.BENCH_VSYNC ? [] : ["--disable-frame-rate-limit", "--disable-gpu-vsync"]),
 ];
 
 export const VIEWPORT = { width: 360, height: 780 };

@@ -11,7 +11,11 @@ const here = (name) => fileURLToPath(new URL(name, import.meta.url));
 const VERIFY = here("./verify_success.cjs");
 const ANSWER_REQUEST = here("./answer_request.cjs");
 const ANSWER_ACK = here("./answer_ack.cjs");
-const JSON_HEADERS = { "content-type": "application/json; charset=utf-8" };
+// What the app's requests carry: its client's content type, and the web view's accepted encodings.
+const JSON_HEADERS = {
+  "content-type": "application/json; charset=utf-8",
+  "accept-encoding": "gzip, deflate, br",
+};
 
 /** Enough load-generator threads to keep one server core busy, leaving a core for the rest. */
 export function loadWorkers(clientCores = availableParallelism() - 1) {

@@ -1,0 +1,141 @@
+// One browser session per target and run: a cold start-up, then the taps measured on that target.
+import { makePaper, paperName, sampleQuestions } from "../fixtures.mjs";
+import { openPage } from "./chromium.mjs";
+import { installProbe } from "./probe.mjs";
+
+export const BANK_TITLES = ["考研政治题库", "会计题库", "医学类题库"];
+const BENCH_EXAM_CLASS = "性能测试专用";
+const optionKey = (question, i) => `${"ABCD"[i]} ${question.options[i]}`;
+
+/** Navigation to the three rows in the DOM, and first contentful paint. */
+async function startUp(page, url) {
+  await page.goto(url, { waitUntil: "load" });
+  await page.waitForFunction(
+    () => window.__bench.rowsAt !== undefined && window.__bench.fcpAt !== undefined,
+    null,
+    {
+      polling: 50,
+      timeout: 60_000,
+    },
+  );
+  return page.evaluate(() => ({ rows: window.__bench.rowsAt, fcp: window.__bench.fcpAt }));
+}
+
+/** Taps the live element showing `text` and waits until the screen shows `shows` (not timed). */
+async function step(page, text, shows) {
+  await page.waitForFunction((wanted) => window.__bench.find(wanted) !== undefined, text, {
+    polling: 50,
+    timeout: 30_000,
+  });
+  await page.evaluate(
+    ([wanted, expected]) => {
+      const b = window.__bench;
+      return b.tap(b.find(wanted), () => b.liveText().includes(expected));
+    },
+    [text, shows],
+  );
+}
+
+/** Ticks option `on` of a single-choice question whose option `off` is ticked now (timed). */
+function tick(page, on, off) {
+  return page.evaluate(
+    ([onKey, offKey]) => {
+      const b = window.__bench;
+      return b.tap(
+        b.checkboxFor(onKey),
+        () => b.checkboxFor(onKey)?.checked && !b.checkboxFor(offKey)?.checked,
+      );
+    },
+    [on, off],
+  );
+}
+
+/** Ticks an option from nothing ticked (not timed). */
+function tickFirst(page, key) {
+  return page.evaluate((wanted) => {
+    const b = window.__bench;
+    return b.tap(b.checkboxFor(wanted), () => b.checkboxFor(wanted)?.checked);
+  }, key);
+}
+
+function tapUntil(page, text, shows) {
+  return page.evaluate(
+    ([wanted, expected]) => {
+      const b = window.__bench;
+      return b.tap(b.find(wanted), () => expected.every((part) => b.liveText().includes(part)));
+    },
+    [text, shows],
+  );
+}
+
+async function newSession(browser, rate) {
+  const session = await openPage(browser, rate);
+  await session.page.addInitScript(installProbe, BANK_TITLES);
+  return session;
+}
+
+/**
+ * The app at one paper size: start-up, then home → exam class → paper (timed from the tap on the
+ * paper, and from the paper's answer arriving), tick, submit, 下一题; on the largest paper also the
+ * answer sheet and a tap on one of its badges.
+ */
+export async function appSession(browser, url, rate, size, { sheet }) {
+  const { context, page } = await newSession(browser, rate);
+  try {
+    const out = { startup: await startUp(page, url) };
+    const paper = makePaper(size, sampleQuestions());
+    const [q1, q2] = paper;
+    await step(page, BANK_TITLES[0], BENCH_EXAM_CLASS);
+    await step(page, BENCH_EXAM_CLASS, paperName(size));
+    await page.waitForFunction((name) => window.__bench.find(name) !== undefined, paperName(size), {
+      polling: 50,
+    });
+    const open = await page.evaluate(
+      ([name, content]) => {
+        const b = window.__bench;
+        const start = performance.now();
+        return b
+          .tap(b.find(name), () => b.liveText().includes(content) && b.liveText().includes("提交答案"))
+          .then((ms) => {
+            const fetched = performance
+              .getEntriesByType("resource")
+              .filter((entry) => entry.name.includes("/findByPaperId?"))
+              .at(-1);
+            return { ms, afterResponse: fetched ? start + ms - fetched.responseEnd : Number.NaN };
+          });
+      },
+      [paperName(size), q1.content],
+    );
+    out.open = open.ms;
+    out.openAfterResponse = open.afterResponse;
+    await tickFirst(page, optionKey(q1, 0));
+    out.tick = await tick(page, optionKey(q1, 1), optionKey(q1, 0));
+    out.submit = await tapUntil(page, "提交答案", ["正确答案："]);
+    out.next = await tapUntil(page, "下一题", [q2.content, `答题卡 2/${size}`]);
+    if (sheet) {
+      await tickFirst(page, optionKey(q2, 1));
+      await tapUntil(page, "提交答案", ["正确答案："]);
+      out.sheet = await tapUntil(page, `答题卡 2/${size}`, ["答题记录", "题目内容与解析"]);
+      out.badge = await tapUntil(page, "2", [q2.content]);
+    }
+    return out;
+  } finally {
+    await context.close();
+  }
+}
+
+/** A comparator: start-up, then a row tap opens the question, tick, submit. */
+export async function comparatorSession(browser, url, rate, question) {
+  const { context, page } = await newSession(browser, rate);
+  try {
+    const out = { startup: await startUp(page, url) };
+    const keys = question.answerOptionList.map((text, i) => `${"ABCD"[i]} ${text}`);
+    out.open = await tapUntil(page, BANK_TITLES[0], [question.titleContent, "提交答案"]);
+    await tickFirst(page, keys[0]);
+    out.tick = await tick(page, keys[1], keys[0]);
+    out.submit = await tapUntil(page, "提交答案", ["正确答案："]);
+    return out;
+  } finally {
+    await context.close();
+  }
+}
