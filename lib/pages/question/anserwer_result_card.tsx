@@ -96,11 +96,12 @@ export class AnswerResultCard extends Component<AnswerResultCardProps> {
     if (!this.scrollToReview) return;
     this.scrollToReview = false;
     // On a long paper the review lies far below the badges: bring it up when it is out of sight.
+    // Only the body scrolls; scrollIntoView would also shift the page under its app bar.
     const review = this.review;
-    const scroller = review?.closest(".page-body");
+    const scroller = review?.closest<HTMLElement>(".page-body");
     if (!review || !scroller) return;
-    const top = review.getBoundingClientRect().top;
-    if (top > scroller.getBoundingClientRect().bottom - 48) review.scrollIntoView?.({ block: "start" });
+    const offset = review.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    if (offset > scroller.clientHeight - 48) scroller.scrollTo?.({ top: scroller.scrollTop + offset - 8 });
   }
 
   private readonly setReview = (element: HTMLElement | null) => {

@@ -14,7 +14,14 @@ interface BadgeProps {
 
 /** A filled circle with white text in it. */
 export function Badge({ color, children, label, onTap, size = 40 }: BadgeProps) {
-  const style = { background: argbToCss(color), width: `${size}px`, height: `${size}px` };
+  // Four digits and more need a smaller face to stay inside the circle.
+  const long = (typeof children === "string" || typeof children === "number") && String(children).length >= 4;
+  const style = {
+    background: argbToCss(color),
+    width: `${size}px`,
+    height: `${size}px`,
+    fontSize: long ? `${Math.round(size * 0.32)}px` : undefined,
+  };
   if (onTap) {
     return (
       <button type="button" class="badge badge-tappable" style={style} aria-label={label} onClick={onTap}>
