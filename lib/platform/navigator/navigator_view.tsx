@@ -41,30 +41,32 @@ export class Navigator extends Component<NavigatorProps, { stack: StackState }> 
   render() {
     const { stack } = this.state;
     const shown = presences(stack);
+    // One keyed list, so a popped route keeps its layer (and its state) while it exits.
+    const layers = [
+      ...stack.routes.map((route, i) => (
+        <RouteLayer
+          key={route.id}
+          route={route}
+          presence={shown[i]}
+          entering={stack.entering.has(route.id)}
+          exiting={false}
+          onTransitionEnd={this.transitionEnded}
+        />
+      )),
+      ...stack.exiting.map((route) => (
+        <RouteLayer
+          key={route.id}
+          route={route}
+          presence="visible"
+          entering={false}
+          exiting={true}
+          onTransitionEnd={this.transitionEnded}
+        />
+      )),
+    ];
     return (
       <BuildContextType.Provider value={this.navigator.context}>
-        <div class="navigator">
-          {stack.routes.map((route, i) => (
-            <RouteLayer
-              key={route.id}
-              route={route}
-              presence={shown[i]}
-              entering={stack.entering.has(route.id)}
-              exiting={false}
-              onTransitionEnd={this.transitionEnded}
-            />
-          ))}
-          {stack.exiting.map((route) => (
-            <RouteLayer
-              key={route.id}
-              route={route}
-              presence="visible"
-              entering={false}
-              exiting={true}
-              onTransitionEnd={this.transitionEnded}
-            />
-          ))}
-        </div>
+        <div class="navigator">{layers}</div>
       </BuildContextType.Provider>
     );
   }

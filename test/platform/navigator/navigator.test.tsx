@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { Component } from "preact";
 import { describe, expect, it } from "vitest";
+import { setMotionEnabled } from "../../../lib/platform/motion";
 import { NavigatorKey, type NavigatorState } from "../../../lib/platform/navigator/navigator_state";
 import { Navigator } from "../../../lib/platform/navigator/navigator_view";
 import {
@@ -136,5 +137,26 @@ describe("Navigator", () => {
     expect((history.state as { brenloapp?: string }).brenloapp).toBeDefined();
     expect(history.length).toBeGreaterThanOrEqual(depth);
     unbind();
+  });
+
+  it("with motion on, keeps a popped page's own layer, state and all, until its exit ends", async () => {
+    setMotionEnabled(true);
+    try {
+      const navigator = mount();
+      const route = new PageRoute({ builder: () => <Counter label="top" />, transitionMs: 20 });
+      act(() => void navigator.push(route));
+      fireEvent.click(screen.getByRole("button", { name: "top:0" }));
+      const layer = screen.getByText("top:1").closest("section");
+      act(() => navigator.pop());
+      const exiting = screen.getByText("top:1").closest("section");
+      expect(exiting).toBe(layer);
+      expect(exiting?.classList.contains("is-exiting")).toBe(true);
+      expect(exiting?.hasAttribute("inert")).toBe(true);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+      expect(screen.queryByText("top:1")).toBeNull();
+      expect(document.querySelectorAll(".route")).toHaveLength(1);
+    } finally {
+      setMotionEnabled(false);
+    }
   });
 });
