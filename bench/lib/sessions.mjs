@@ -5,10 +5,10 @@ import { installProbe } from "./probe.mjs";
 
 export const BANK_TITLES = ["考研政治题库", "会计题库", "医学类题库"];
 const BENCH_EXAM_CLASS = "性能测试专用";
-const optionKey = (question, i) => `${"ABCD"[i]} ${question.options[i]}`;
+export const optionKey = (question, i) => `${"ABCD"[i]} ${question.options[i]}`;
 
 /** Navigation to the three rows in the DOM, and first contentful paint. */
-async function startUp(page, url) {
+export async function startUp(page, url) {
   await page.goto(url, { waitUntil: "load" });
   await page.waitForFunction(
     () => window.__bench.rowsAt !== undefined && window.__bench.fcpAt !== undefined,
@@ -22,7 +22,7 @@ async function startUp(page, url) {
 }
 
 /** Taps the live element showing `text` and waits until the screen shows `shows` (not timed). */
-async function step(page, text, shows) {
+export async function step(page, text, shows) {
   await page.waitForFunction((wanted) => window.__bench.find(wanted) !== undefined, text, {
     polling: 50,
     timeout: 30_000,
@@ -37,7 +37,7 @@ async function step(page, text, shows) {
 }
 
 /** Ticks option `on` of a single-choice question whose option `off` is ticked now (timed). */
-function tick(page, on, off) {
+export function tick(page, on, off) {
   return page.evaluate(
     ([onKey, offKey]) => {
       const b = window.__bench;
@@ -51,14 +51,14 @@ function tick(page, on, off) {
 }
 
 /** Ticks an option from nothing ticked (not timed). */
-function tickFirst(page, key) {
+export function tickFirst(page, key) {
   return page.evaluate((wanted) => {
     const b = window.__bench;
     return b.tap(b.checkboxFor(wanted), () => b.checkboxFor(wanted)?.checked);
   }, key);
 }
 
-function tapUntil(page, text, shows) {
+export function tapUntil(page, text, shows) {
   return page.evaluate(
     ([wanted, expected]) => {
       const b = window.__bench;
@@ -68,10 +68,39 @@ function tapUntil(page, text, shows) {
   );
 }
 
-async function newSession(browser, rate) {
+export async function newSession(browser, rate) {
   const session = await openPage(browser, rate);
   await session.page.addInitScript(installProbe, BANK_TITLES);
   return session;
+}
+
+/** From the home screen to the menu screen listing the bench papers (not timed). */
+export async function toPaperList(page, size) {
+  await step(page, BANK_TITLES[0], BENCH_EXAM_CLASS);
+  await step(page, BENCH_EXAM_CLASS, paperName(size));
+}
+
+/** Taps the paper (timed), and tells how much of the tap came after the paper's answer arrived. */
+export async function openPaper(page, size, first) {
+  await page.waitForFunction((name) => window.__bench.find(name) !== undefined, paperName(size), {
+    polling: 50,
+  });
+  return page.evaluate(
+    ([name, content]) => {
+      const b = window.__bench;
+      const start = performance.now();
+      return b
+        .tap(b.find(name), () => b.liveText().includes(content) && b.liveText().includes("提交答案"))
+        .then((ms) => {
+          const fetched = performance
+            .getEntriesByType("resource")
+            .filter((entry) => entry.name.includes("/findByPaperId?"))
+            .at(-1);
+          return { ms, afterResponse: fetched ? start + ms - fetched.responseEnd : Number.NaN };
+        });
+    },
+    [paperName(size), first.content],
+  );
 }
 
 /**
@@ -83,29 +112,9 @@ export async function appSession(browser, url, rate, size, { sheet }) {
   const { context, page } = await newSession(browser, rate);
   try {
     const out = { startup: await startUp(page, url) };
-    const paper = makePaper(size, sampleQuestions());
-    const [q1, q2] = paper;
-    await step(page, BANK_TITLES[0], BENCH_EXAM_CLASS);
-    await step(page, BENCH_EXAM_CLASS, paperName(size));
-    await page.waitForFunction((name) => window.__bench.find(name) !== undefined, paperName(size), {
-      polling: 50,
-    });
-    const open = await page.evaluate(
-      ([name, content]) => {
-        const b = window.__bench;
-        const start = performance.now();
-        return b
-          .tap(b.find(name), () => b.liveText().includes(content) && b.liveText().includes("提交答案"))
-          .then((ms) => {
-            const fetched = performance
-              .getEntriesByType("resource")
-              .filter((entry) => entry.name.includes("/findByPaperId?"))
-              .at(-1);
-            return { ms, afterResponse: fetched ? start + ms - fetched.responseEnd : Number.NaN };
-          });
-      },
-      [paperName(size), q1.content],
-    );
+    const [q1, q2] = makePaper(size, sampleQuestions());
+    await toPaperList(page, size);
+    const open = await openPaper(page, size, q1);
     out.open = open.ms;
     out.openAfterResponse = open.afterResponse;
     await tickFirst(page, optionKey(q1, 0));
