@@ -147,6 +147,15 @@ export class TabPages extends Component<TabPagesProps, { index: number }> {
     event.stopPropagation();
   };
 
+  /**
+   * Hidden overflow can still be scrolled (scrollIntoView, find in page), which would slide the
+   * pages away from the selected tab.
+   */
+  private readonly onScroll = (event: Event) => {
+    const view = event.currentTarget as HTMLElement;
+    if (view.scrollLeft !== 0) view.scrollLeft = 0;
+  };
+
   private resisted(dx: number): number {
     const last = this.props.controller.length - 1;
     const pastStart = this.state.index === 0 && dx > 0;
@@ -158,7 +167,7 @@ export class TabPages extends Component<TabPagesProps, { index: number }> {
     const { index } = this.state;
     const pages = toChildArray(this.props.children);
     return (
-      <div class="tab-pages">
+      <div class="tab-pages" onScroll={this.onScroll}>
         <div
           ref={this.setTrack}
           class="tab-pages-track"

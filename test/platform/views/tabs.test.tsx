@@ -151,3 +151,13 @@ describe("TabStrip and TabPages", () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("TabPages scrolling", () => {
+  it("puts the pages back under the selected tab when something scrolls them sideways", () => {
+    mount();
+    const view = document.querySelector<HTMLElement>(".tab-pages")!;
+    view.scrollLeft = 300;
+    fireEvent.scroll(view);
+    expect(view.scrollLeft).toBe(0);
+  });
+});
