@@ -97,6 +97,11 @@ describe("installable web app", () => {
     const opened = await newPhonePage(browser);
     context = opened.context;
     const { page } = opened;
+    const cdp = await context.newCDPSession(page);
+    // A phone with a notch (32 px) and a gesture bar (24 px).
+    await cdp.send("Emulation.setSafeAreaInsetsOverride", {
+      insets: { top: 32, bottom: 24, left: 0, right: 0 },
+    });
     await page.goto(server.url);
 
     const href = await page.locator("link[rel=manifest]").getAttribute("href");
@@ -136,7 +141,6 @@ describe("installable web app", () => {
 
     // Chromium's own reading of the manifest: no errors, and nothing stands in the way of installing.
     await waitForController(page);
-    const cdp = await context.newCDPSession(page);
     const read = (await cdp.send("Page.getAppManifest")) as { errors: { message: string }[] };
     expect(read.errors).toEqual([]);
     const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
@@ -148,6 +152,8 @@ describe("installable web app", () => {
     // No double-tap zoom, while pinching stays possible for those who need it.
     expect(viewport).not.toMatch(/user-scalable|maximum-scale/);
     expect(await page.evaluate(() => getComputedStyle(document.body).touchAction)).toBe("manipulation");
+    const title = await page.getByText(HOME_TITLE).boundingBox();
+    expect(title?.y).toBeGreaterThanOrEqual(32);
   });
 
   it("starts from its own files with the server gone, and a bank tap then shows the home screen's error", async () => {
