@@ -1,0 +1,59 @@
+// Screenshots of the screens a browser test passes through, one folder per test file, for people
+// to look at (the folder is not committed).
+import { mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+
+const SHOTS_ROOT = join(import.meta.dirname, "..", "shots");
+
+export interface Shots {
+  dir: string;
+  /** Writes `NN-name.png`, numbered in the order taken. */
+  take(page: Page, name: string): Promise<void>;
+}
+
+/**
+ * Waits until route transitions are over: the picture shows the screen as the learner sees it once
+ * it settles (the navigator marks entering and leaving routes with these classes).
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== "running" || animation.effect?.getComputedTiming().endTime === Infinity,
+        ) && document.querySelector(".route.is-entering, .route.is-exiting") === null,
+  );
+}
+
+/** A fresh folder e2e/shots/<name>/, printed so the reader knows where to look. */
+export function shotsFolder(name: string): Shots {
+  const dir = join(SHOTS_ROOT, name);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  console.log(`screenshots: ${dir}`);
+  let count = 0;
+  return {
+    dir,
+    async take(page, shot) {
+      count += 1;
+      const file = `${String(count).padStart(2, "0")}-${shot}.png`;
+      await settled(page);
+      await page.screenshot({ path: join(dir, file) });
+    },
+  };
+}
+
+/** What was on screen when a test failed: a picture and the accessibility tree, next to the shots. */
+export async function recordFailure(shots: Shots, page: Page | undefined): Promise<void> {
+  if (!page || page.isClosed()) return;
+  const file = join(shots.dir, "failure.png");
+  await page.screenshot({ path: file }).catch(() => {});
+  const tree = await page
+    .locator("body")
+    .ariaSnapshot()
+    .catch((error: unknown) => String(error));
+  console.log(`on failure (${file}):\n${tree}`);
+}
