@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, newPhonePage } from "./support/browser.ts";
 import { buildApp } from "./support/build.ts";
+import { builtAppDir } from "./support/built_app.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";
 
 const HOME_TITLE = "BrenloApp-自由的刷题空间";
@@ -76,8 +77,7 @@ describe("installable web app", () => {
   const cleanups: (() => Promise<void> | void)[] = [];
 
   beforeAll(async () => {
-    buildDir = await buildApp();
-    cleanups.push(() => rmSync(buildDir, { recursive: true, force: true }));
+    buildDir = builtAppDir();
     server = await startTestServer({ staticDir: buildDir });
     cleanups.push(() => server.dispose());
     browser = await launchBrowser();
