@@ -46,7 +46,16 @@ function buildProfiledApp() {
   const vite = join(ROOT, "node_modules", ".bin", "vite");
   const built = spawnSync(
     vite,
-    ["build", "--outDir", outDir, "--emptyOutDir", "--minify", "false", "--sourcemap", "--logLevel", "warn"],
+    [
+      "build",
+      "--config",
+      join(ROOT, "bench", "lib", "profile.vite.config.ts"),
+      "--outDir",
+      outDir,
+      "--emptyOutDir",
+      "--logLevel",
+      "warn",
+    ],
     { cwd: ROOT, encoding: "utf8" },
   );
   if (built.status !== 0) throw new Error(`vite build failed:\n${built.stdout}${built.stderr}`);

@@ -126,12 +126,14 @@ async function browserPhase(server, dists) {
         const out = await attempt(`transfer ${who}, run ${run + 1}`, () =>
           firstScreenTransfer(browser, url, dist),
         );
-        if (out)
+        if (out) {
           recordAll(`transfer.${who}`, run, {
             total: out.total,
             gzipBodies: out.gzipBodies,
             byType: out.byType,
+            serviceWorker: out.serviceWorker.bytes,
           });
+        }
       }
     }
   } finally {
@@ -233,8 +235,10 @@ function transferRows() {
     if (samples[`transfer.app.byType.${type}`])
       row(section, `  of which ${type}`, "KB", `transfer.app.byType.${type}`);
   }
-  for (const name of COMPARATORS)
+  for (const name of COMPARATORS) {
     row(section, `  ${name}: bytes transferred`, "KB", `transfer.${name}.total`);
+  }
+  row(section, "app: then the service worker's offline copy", "KB", "transfer.app.serviceWorker");
 }
 
 function startupRows() {

@@ -18,6 +18,7 @@ export async function firstScreenTransfer(browser, url, dist) {
   const { context, page, cdp } = await openPage(browser, 1);
   try {
     await page.addInitScript(installProbe, BANK_TITLES);
+    const workerCopy = watchServiceWorker(page, context);
     const requests = new Map();
     let lastActivity = Date.now();
     await cdp.send("Network.enable");
@@ -47,6 +48,7 @@ export async function firstScreenTransfer(browser, url, dist) {
     while (Date.now() - lastActivity < QUIET_MS || [...requests.values()].some((entry) => !entry.done)) {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
+    const worker = await workerCopy.settle();
     const byType = {};
     let total = 0;
     let gzipBodies = 0;
@@ -60,11 +62,65 @@ export async function firstScreenTransfer(browser, url, dist) {
       byType,
       gzipBodies,
       requests: requests.size,
-      urls: [...requests.values()].map((e) => e.url),
+      serviceWorker: worker,
     };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * What the page's service worker downloads (its copy for starting offline, fetched once the page
+ * has loaded): not part of the first screen, but bytes a first visit costs all the same.
+ */
+function watchServiceWorker(page, context) {
+  const sizes = [];
+  let open = 0;
+  const started = (request) => {
+    if (request.serviceWorker()) open++;
+  };
+  const finished = (request) => {
+    if (!request.serviceWorker()) return;
+    sizes.push(
+      request
+        .sizes()
+        .then((size) => size.responseBodySize + size.responseHeadersSize)
+        .catch(() => 0),
+    );
+    open--;
+  };
+  const failed = (request) => {
+    if (request.serviceWorker()) open--;
+  };
+  context.on("request", started);
+  context.on("requestfinished", finished);
+  context.on("requestfailed", failed);
+  return {
+    /** Waits for the worker to be ready and its downloads to end; gives what they weighed. */
+    async settle() {
+      try {
+        const registered = await page.evaluate(async () => {
+          const registration = await navigator.serviceWorker?.getRegistration();
+          if (!registration) return false;
+          await navigator.serviceWorker.ready;
+          return true;
+        });
+        if (registered) {
+          let quietSince = Date.now();
+          while (Date.now() - quietSince < QUIET_MS) {
+            await new Promise((resolve) => setTimeout(resolve, 50));
+            if (open > 0) quietSince = Date.now();
+          }
+        }
+        const bytes = (await Promise.all(sizes)).reduce((sum, size) => sum + size, 0);
+        return { bytes, requests: sizes.length };
+      } finally {
+        context.off("request", started);
+        context.off("requestfinished", finished);
+        context.off("requestfailed", failed);
+      }
+    },
+  };
 }
 
 /** What a file of the served folder weighs gzipped; undefined for answers of the API. */
