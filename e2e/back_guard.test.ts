@@ -7,7 +7,7 @@ import { launchBrowser, newPhonePage } from "./support/browser.ts";
 import { builtAppDir } from "./support/built_app.ts";
 import { barItem, dialog, openHome, openPaper, optionBox, screenTitle } from "./support/learner.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";
-import { recordFailure, type Shots, shotsFolder } from "./support/shots.ts";
+import { recordFailure, type Shots, shotsFolder, watchPage } from "./support/shots.ts";
 
 const ROAD = {
   bank: "医学类题库",
@@ -45,7 +45,8 @@ describe("the browser's back on the quiz page", () => {
 
   async function openRoad(): Promise<void> {
     ({ context, page } = await newPhonePage(browser));
-    onTestFailed(() => recordFailure(shots, page));
+    const seen = watchPage(page);
+    onTestFailed(() => recordFailure(shots, page, seen));
     await openHome(page, server.url);
     await openPaper(page, ROAD);
   }

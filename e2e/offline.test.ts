@@ -6,7 +6,7 @@ import { launchBrowser, newPhonePage } from "./support/browser.ts";
 import { builtAppDir } from "./support/built_app.ts";
 import { bankRow, HOME_TITLE, openHome, screenTitle, toast } from "./support/learner.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";
-import { recordFailure, type Shots, shotsFolder } from "./support/shots.ts";
+import { recordFailure, type Shots, shotsFolder, watchPage } from "./support/shots.ts";
 
 const EXAM_LIST_FAILED = "获取考级列表出现场错误，请重试或者反馈我们";
 
@@ -30,7 +30,8 @@ describe("the server stopped", () => {
   });
 
   it("shows the home screen's error on a bank tap, and the home screen stays usable", async () => {
-    onTestFailed(() => recordFailure(shots, page));
+    const seen = watchPage(page);
+    onTestFailed(() => recordFailure(shots, page, seen));
     const first = await startTestServer({ staticDir: builtAppDir() });
     servers.push(first);
     await openHome(page, first.url);

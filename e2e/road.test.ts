@@ -18,7 +18,7 @@ import {
   toast,
 } from "./support/learner.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";
-import { recordFailure, type Shots, shotsFolder } from "./support/shots.ts";
+import { recordFailure, type Shots, shotsFolder, watchPage } from "./support/shots.ts";
 
 const ROAD = {
   bank: "会计题库",
@@ -113,7 +113,8 @@ describe("the whole road on a phone", () => {
   });
 
   it("answers a whole paper, reviews and reports a question, finishes, and the server holds it all", async () => {
-    onTestFailed(() => recordFailure(shots, page));
+    const seen = watchPage(page);
+    onTestFailed(() => recordFailure(shots, page, seen));
     const questions = paperQuestions(server.dbPath, ROAD);
     const plans = questions.map(planFor);
     // The road must keep covering right and wrong answers of both choice kinds.

@@ -46,8 +46,26 @@ export function shotsFolder(name: string): Shots {
   };
 }
 
-/** What was on screen when a test failed: a picture and the accessibility tree, next to the shots. */
-export async function recordFailure(shots: Shots, page: Page | undefined): Promise<void> {
+/** The page's console errors and warnings and its failed requests, kept for a failure report. */
+export function watchPage(page: Page): readonly string[] {
+  const lines: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error" || message.type() === "warning") {
+      lines.push(`console ${message.type()}: ${message.text()}`);
+    }
+  });
+  page.on("pageerror", (error) => lines.push(`page error: ${error.message}`));
+  page.on("requestfailed", (request) =>
+    lines.push(`request failed: ${request.method()} ${request.url()} (${request.failure()?.errorText})`),
+  );
+  return lines;
+}
+
+/**
+ * What was on screen when a test failed: a picture and the accessibility tree, next to the shots,
+ * with what the page complained about.
+ */
+export async function recordFailure(shots: Shots, page: Page | undefined, seen: readonly string[] = []) {
   if (!page || page.isClosed()) return;
   const file = join(shots.dir, "failure.png");
   await page.screenshot({ path: file }).catch(() => {});
@@ -55,5 +73,5 @@ export async function recordFailure(shots: Shots, page: Page | undefined): Promi
     .locator("body")
     .ariaSnapshot()
     .catch((error: unknown) => String(error));
-  console.log(`on failure (${file}):\n${tree}`);
+  console.log(`on failure (${file}):\n${tree}\n${seen.join("\n")}`);
 }
