@@ -9,6 +9,7 @@ import { isAnswerCorrect } from "../../utils/answer_notation";
 import { G } from "../../utils/global";
 import type { AnswerEntity } from "./entity/answer_option";
 import { questionAt } from "./question_at";
+import { wordingForDisplay } from "./question_text";
 import "./question.css";
 
 const GREEN = 0xff4caf50;
@@ -121,7 +122,7 @@ export class AnswerResultCard extends Component<AnswerResultCardProps> {
         </Badge>
         <p class="result-question">
           <span class="question-type">{`${G.titleTypeMap.get(question.titleType ?? "") ?? ""}  `}</span>
-          {question.titleContent ?? ""}
+          {wordingForDisplay(question.titleContent)}
         </p>
         <OptionRows answerCheck={record.answerCheck} onChanged={ignoreChange} locked={true} />
         <AnswerCard key={this.builds} question={question} answerCheck={record.answerCheck} />

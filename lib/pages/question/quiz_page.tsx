@@ -14,6 +14,7 @@ import { fillAnswerCheck } from "../../utils/answer_notation";
 import { G } from "../../utils/global";
 import { AnswerEntity } from "./entity/answer_option";
 import { questionAt } from "./question_at";
+import { wordingForDisplay } from "./question_text";
 import "./question.css";
 
 export const DEFAULT_PAPER_NAME = "BrenloApp-自由的刷题空间";
@@ -212,7 +213,7 @@ export class QuizPage extends Component<QuizPageProps> {
         <main class="page-body quiz-body" ref={this.setBody}>
           <h2 class="question-heading">
             <span class="question-type">{`${G.titleTypeMap.get(question.titleType ?? "") ?? ""}  `}</span>
-            <span class="question-content">{question.titleContent ?? ""}</span>
+            <span class="question-content">{wordingForDisplay(question.titleContent)}</span>
           </h2>
           <div class="quiz-gap" />
           <OptionRows answerCheck={answerCheck} onChanged={this.optionChanged} locked={this.examined} />
