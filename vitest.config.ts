@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 
 // Vitest's reporter calls Map.groupBy, which Node 20 lacks: without it a failing test crashes the report.
@@ -19,6 +20,15 @@ if (!("groupBy" in Map)) {
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify("1.0.0") },
+  resolve: {
+    // Tests have no chunks to wait for: the screens past home are there from the start.
+    alias: [
+      {
+        find: /^\.\/later_screens_loader$/,
+        replacement: fileURLToPath(new URL("./lib/routes/later_screens_eager.ts", import.meta.url)),
+      },
+    ],
+  },
   test: {
     projects: [
       {

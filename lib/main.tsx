@@ -1,7 +1,9 @@
 import { Component, render } from "preact";
 import { bindSystemBack } from "./platform/android/system_back";
+import { log } from "./platform/log";
 import { Navigator } from "./platform/navigator/navigator_view";
 import { ToastHost } from "./platform/toast";
+import { loadLaterScreens } from "./routes/deferred_screen";
 import { Routers } from "./routes/routes";
 import { G } from "./utils/global";
 import "./styles/app.css";
@@ -26,6 +28,10 @@ export class MyApp extends Component {
   override componentDidMount(): void {
     const navigator = G.getCurrentState();
     if (navigator) this.unbindBack = bindSystemBack(navigator);
+    // The home screen is on screen: now fetch the screens behind it, well before the first tap.
+    setTimeout(() => {
+      loadLaterScreens().catch((error: unknown) => log.error("later screens not loaded", error));
+    }, 0);
   }
 
   override componentWillUnmount(): void {

@@ -1,20 +1,12 @@
 import type { ComponentChildren } from "preact";
 import { h } from "preact";
-import { ExamHome } from "../pages/exam_home/exam_home";
 import { Home } from "../pages/home/home";
-import { Menu } from "../pages/menu/menu";
-import { AnswerResultCard } from "../pages/question/anserwer_result_card";
-import { QuizPage } from "../pages/question/quiz_page";
 import type { BuildContext } from "../platform/navigator/build_context";
 import { PageRoute, type Route, type RouteSettings } from "../platform/navigator/route";
+import { DeferredScreen } from "./deferred_screen";
+import type { RouteArgumentMap } from "./screen_props";
 
-/** A route's argument map: text keys to the records and texts the pushed screen reads. */
-export type RouteArgumentMap = Map<string, unknown>;
-
-/** What every screen of a map-taking route is given: the very map that was pushed, or none. */
-export interface ScreenProps {
-  arguments?: RouteArgumentMap;
-}
+export type { RouteArgumentMap, ScreenProps } from "./screen_props";
 
 export type PageBuilder = (context: BuildContext, args?: RouteArgumentMap) => ComponentChildren;
 
@@ -32,10 +24,13 @@ export class Routers {
   static get _routes(): ReadonlyMap<string, PageBuilder> {
     Routers._table ??= new Map<string, PageBuilder>([
       ["/", () => h(Home, {})],
-      ["/menu", (_context, args) => h(Menu, { arguments: args } as ScreenProps)],
-      ["/quiz_age", (_context, args) => h(QuizPage, { arguments: args } as ScreenProps)],
-      ["/answer_result_car", (_context, args) => h(AnswerResultCard, { arguments: args } as ScreenProps)],
-      ["/exam_home", (_context, args) => h(ExamHome, { arguments: args } as ScreenProps)],
+      ["/menu", (_context, args) => h(DeferredScreen, { pick: (s) => s.Menu, arguments: args })],
+      ["/quiz_age", (_context, args) => h(DeferredScreen, { pick: (s) => s.QuizPage, arguments: args })],
+      [
+        "/answer_result_car",
+        (_context, args) => h(DeferredScreen, { pick: (s) => s.AnswerResultCard, arguments: args }),
+      ],
+      ["/exam_home", (_context, args) => h(DeferredScreen, { pick: (s) => s.ExamHome, arguments: args })],
     ]);
     return Routers._table;
   }
