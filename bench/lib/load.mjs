@@ -49,12 +49,19 @@ function figures(result, seconds) {
 
 /** findByPaperId of one paper for a fixed time; an answer counts only as the success envelope. */
 export async function loadQuestions(baseUrl, { paperId, connections, seconds, workers }) {
+  const url = new URL(
+    `brenloapp/question/findByPaperId?paperId=${paperId}&userId=bench%21%3D%3D%21phone`,
+    baseUrl,
+  ).href;
+  // The same request once, decoded: under load only the start of each answer is looked at.
+  const sample = await fetch(url, { method: "POST", headers: JSON_HEADERS });
+  const envelope = await sample.json();
+  if (!sample.ok || envelope.code !== "0" || !Array.isArray(envelope.data) || envelope.data.length === 0) {
+    throw new Error(`findByPaperId of paper ${paperId} did not answer with its questions`);
+  }
   const result = await run(
     {
-      url: new URL(
-        `brenloapp/question/findByPaperId?paperId=${paperId}&userId=bench%21%3D%3D%21phone`,
-        baseUrl,
-      ).href,
+      url,
       method: "POST",
       headers: JSON_HEADERS,
       connections,
