@@ -23,6 +23,11 @@ export function installProbe(rowTitles) {
       for (const node of bench.liveTextNodes()) text += node.data;
       return text;
     },
+    /** Whether the live screen shows every part; blanks of any kind are ignored on both sides. */
+    shows(...parts) {
+      const text = bench.liveText().replace(/\s+/g, "");
+      return parts.every((part) => text.includes(part.replace(/\s+/g, "")));
+    },
     /** The innermost live element whose text is `text` (exact) or, failing that, contains it. */
     find(text) {
       let partial;

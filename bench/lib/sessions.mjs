@@ -30,7 +30,7 @@ export async function step(page, text, shows) {
   await page.evaluate(
     ([wanted, expected]) => {
       const b = window.__bench;
-      return b.tap(b.find(wanted), () => b.liveText().includes(expected));
+      return b.tap(b.find(wanted), () => b.shows(expected));
     },
     [text, shows],
   );
@@ -62,7 +62,7 @@ export function tapUntil(page, text, shows) {
   return page.evaluate(
     ([wanted, expected]) => {
       const b = window.__bench;
-      return b.tap(b.find(wanted), () => expected.every((part) => b.liveText().includes(part)));
+      return b.tap(b.find(wanted), () => b.shows(...expected));
     },
     [text, shows],
   );
@@ -90,7 +90,7 @@ export async function openPaper(page, size, first) {
       const b = window.__bench;
       const start = performance.now();
       return b
-        .tap(b.find(name), () => b.liveText().includes(content) && b.liveText().includes("提交答案"))
+        .tap(b.find(name), () => b.shows(content, "提交答案"))
         .then((ms) => {
           const fetched = performance
             .getEntriesByType("resource")
