@@ -13,6 +13,8 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
   const assets = join(staticDir, "assets") + sep;
   await app.register(fastifyStatic, {
     root: staticDir,
+    // The build writes .br and .gz copies beside its text files; send those where accepted.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, path) => {
       reply.header("cache-control", path.startsWith(assets) ? IMMUTABLE : "no-cache");
