@@ -64,6 +64,8 @@ function prepareComparators() {
 
 /** samples[key][run]: one value per run, so that ratios pair values of the same run. */
 const samples = {};
+/** What the first screen fetched, file by file, in the last run. */
+const transferFiles = {};
 const errors = [];
 function record(key, run, value) {
   samples[key] ??= [];
@@ -127,6 +129,7 @@ async function browserPhase(server, dists) {
           firstScreenTransfer(browser, url, dist),
         );
         if (out) {
+          transferFiles[who] = out.files;
           recordAll(`transfer.${who}`, run, {
             total: out.total,
             gzipBodies: out.gzipBodies,
@@ -394,6 +397,8 @@ async function main() {
   if (errors.length > 0) {
     console.log(`\n${errors.length} measurement(s) failed:`);
     for (const line of errors) console.log(`  ${line}`);
+    // A figure that could not be taken is a broken bench or app, unlike a missed goal.
+    process.exitCode = 1;
   }
 
   const stamp = new Date().toISOString().replace(/[:.]/g, "-");
@@ -414,6 +419,7 @@ async function main() {
     },
     rows,
     bytes,
+    transferFiles,
     samples,
     errors,
   };

@@ -63,6 +63,11 @@ export async function firstScreenTransfer(browser, url, dist) {
       gzipBodies,
       requests: requests.size,
       serviceWorker: worker,
+      files: [...requests.values()].map(({ url: address, type, bytes }) => ({
+        path: new URL(address).pathname,
+        type,
+        bytes,
+      })),
     };
   } finally {
     await context.close();
