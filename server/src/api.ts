@@ -1,6 +1,7 @@
 // The seven endpoints: POST, parameters in the query, answers in the {code, data, msg} envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Catalogue } from "./catalogue.ts";
+import { acceptedCoding, COMPRESS_FROM_BYTES, compressedAnswer } from "./compressed_answer.ts";
 import { type Cors, isPreflight } from "./cors.ts";
 import type { Db } from "./db.ts";
 import { failureBody, JSON_CONTENT_TYPE, MSG, successBody } from "./envelope.ts";
@@ -114,7 +115,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): string[] {
         return;
       }
       const answer = endpoint.answer(params.values);
-      if (Buffer.isBuffer(answer)) sendJson(reply, answer);
+      if (Buffer.isBuffer(answer)) sendAnswer(request, reply, answer);
       else void answer.then((body) => sendJson(reply, body));
     });
     app.route({
@@ -147,6 +148,17 @@ function otherMethod(request: FastifyRequest, reply: FastifyReply, cors: Cors): 
   }
   reply.code(405).header("allow", "POST");
   sendJson(reply, failureBody(MSG.methodNotAllowed));
+}
+
+/** A bank answer: a large one goes out compressed where the client accepts it. */
+function sendAnswer(request: FastifyRequest, reply: FastifyReply, body: Buffer): void {
+  const sent = compressedAnswer(body, acceptedCoding(request.headers["accept-encoding"]));
+  if (sent.coding) reply.header("content-encoding", sent.coding);
+  if (body.length >= COMPRESS_FROM_BYTES) {
+    const vary = reply.getHeader("vary");
+    reply.header("vary", vary ? `${String(vary)}, Accept-Encoding` : "Accept-Encoding");
+  }
+  sendJson(reply, sent.body);
 }
 
 export function sendJson(reply: FastifyReply, body: Buffer): void {
