@@ -13,7 +13,9 @@ export const APP_DIST = join(ROOT, "bench", "results", "app-dist");
 /** Builds the app in production mode into `outDir` (not dist/, which other tools use). */
 export function buildApp(outDir = APP_DIST) {
   const vite = join(ROOT, "node_modules", ".bin", "vite");
-  const built = spawnSync(vite, ["build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
+  // Relative to the root, as the build's own plugins expect the output folder to be given.
+  const out = relative(ROOT, outDir);
+  const built = spawnSync(vite, ["build", "--outDir", out, "--emptyOutDir", "--logLevel", "warn"], {
     cwd: ROOT,
     encoding: "utf8",
   });
@@ -57,12 +59,15 @@ export function measureBytes(dist) {
   const of = (kind) => initial.filter((file) => file.kind === kind);
   const js = { raw: sum(of("js"), "raw"), gzip: sum(of("js"), "gzip") };
   const css = { raw: sum(of("css"), "raw"), gzip: sum(of("css"), "gzip") };
-  const files = walk(dist).map((path) => ({
-    file: relative(dist, path),
-    raw: statSync(path).size,
-    gzip: gzipSize(readFileSync(path)),
-    initial: initial.some((item) => item.path === path),
-  }));
+  // Precompressed copies (.gz, .br) are other encodings of the same files, not files of their own.
+  const files = walk(dist)
+    .filter((path) => !/\.(gz|br)$/.test(path))
+    .map((path) => ({
+      file: relative(dist, path),
+      raw: statSync(path).size,
+      gzip: gzipSize(readFileSync(path)),
+      initial: initial.some((item) => item.path === path),
+    }));
   return {
     js,
     css,

@@ -5,7 +5,7 @@
 // bench/results/<scenario>-<target>-<rate>x.cpuprofile (open it in Chrome DevTools).
 import { spawnSync } from "node:child_process";
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, relative } from "node:path";
 import { parseArgs } from "node:util";
 import { APP_DIST, buildApp } from "./bytes.mjs";
 import { BENCH_PAPERS, makePaper, ROOT, sampleQuestions, writeFixtures } from "./fixtures.mjs";
@@ -51,7 +51,7 @@ function buildProfiledApp() {
       "--config",
       join(ROOT, "bench", "lib", "profile.vite.config.ts"),
       "--outDir",
-      outDir,
+      relative(ROOT, outDir),
       "--emptyOutDir",
       "--logLevel",
       "warn",

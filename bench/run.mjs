@@ -2,7 +2,7 @@
 // Builds the app and the comparators, then measures bytes, start-up, taps and the server, with
 // every target interleaved run by run, and prints one table (also written to bench/results/).
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { cpus } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
@@ -144,6 +144,17 @@ async function browserPhase(server, dists) {
   }
 }
 
+/** User and system CPU time of a process so far (Linux), in seconds; NaN where it cannot be read. */
+function processCpuSeconds(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  } catch {
+    return Number.NaN;
+  }
+}
+const CLOCK_TICKS = Number(spawnSync("getconf", ["CLK_TCK"], { encoding: "utf8" }).stdout) || 100;
+
 async function serverPhase(server, dbPath) {
   const workers = loadWorkers();
   const ackDir = join(WORK, "acks");
@@ -168,10 +179,17 @@ async function serverPhase(server, dbPath) {
   for (let run = 0; run < RUNS; run++) {
     say(`server run ${run + 1}/${RUNS}`);
     for (const kind of rotate(["questions", "answers"], run)) {
+      const cpuBefore = processCpuSeconds(server.pid);
       const out = await attempt(`server ${kind}, run ${run + 1}`, () =>
         load[kind](SERVER_SECONDS, `r${run}`),
       );
-      if (out) recordAll(`server.${kind}`, run, out);
+      const cpu = processCpuSeconds(server.pid) - cpuBefore;
+      if (out) {
+        // CPU time the server spent per answer: what one core can do, whatever else the machine runs.
+        if (cpu > 0)
+          Object.assign(out, { cpuMicros: (cpu * 1e6) / out.requests, perCore: out.requests / cpu });
+        recordAll(`server.${kind}`, run, out);
+      }
     }
   }
   return { workers };
@@ -321,9 +339,13 @@ function serverRows(workers) {
   row(section, "  latency p99", "ms", q("p99"));
   row(section, "  latency max", "ms", q("max"));
   row(section, "  failed answers", "count", q("failed"));
+  row(section, "  server CPU per answer", "us", q("cpuMicros"));
+  row(section, "  answers per CPU-second of the server", "req/s", q("perCore"));
   row(section, "answerResult (synchronous=FULL): requests/s", "req/s", a("rps"), {
     goal: (stats) => ({ text: ">= 5,000/s", met: stats.median >= 5_000 }),
   });
+  row(section, "  server CPU per answer", "us", a("cpuMicros"));
+  row(section, "  answers per CPU-second of the server", "req/s", a("perCore"));
   row(section, "  latency p50", "ms", a("p50"));
   row(section, "  latency p99", "ms", a("p99"));
   row(section, "  latency max", "ms", a("max"), {
