@@ -3,7 +3,7 @@
 // every target interleaved run by run, and prints one table (also written to bench/results/).
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { cpus } from "node:os";
+import { cpus, loadavg } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { APP_DIST, buildApp, measureBytes } from "./bytes.mjs";
@@ -361,6 +361,24 @@ function serverRows(workers) {
 
 // ---- main ----
 
+/** The machine's CPU counters (Linux /proc/stat): busy, idle and stolen by the host, in ticks. */
+function cpuCounters() {
+  try {
+    const [, ...fields] = readFileSync("/proc/stat", "utf8").split("\n")[0].trim().split(/\s+/);
+    const [user, nice, system, idle, iowait, irq, softirq, steal] = fields.map(Number);
+    return { busy: user + nice + system + irq + softirq, idle: idle + iowait, steal };
+  } catch {
+    return undefined;
+  }
+}
+
+/** How much of the machine others took meanwhile: CPU stolen by the host, and the load average. */
+function contention(before, after) {
+  if (!before || !after) return undefined;
+  const total = after.busy + after.idle + after.steal - (before.busy + before.idle + before.steal);
+  return { stealPercent: (100 * (after.steal - before.steal)) / total, loadAverage: loadavg()[0] };
+}
+
 function machine() {
   const chromium = spawnSync(process.env.CHROMIUM_PATH || "/usr/bin/chromium", ["--version"], {
     encoding: "utf8",
@@ -374,6 +392,7 @@ function machine() {
 }
 
 async function main() {
+  const countersAtStart = cpuCounters();
   mkdirSync(WORK, { recursive: true });
   const layout = coreLayout();
   pinSelf(layout);
@@ -413,6 +432,12 @@ async function main() {
 
   const table = renderTable(rows);
   console.log(`\n${table}\n`);
+  const shared = contention(countersAtStart, cpuCounters());
+  if (shared) {
+    console.log(
+      `Machine: ${shared.stealPercent.toFixed(1)} % of CPU time taken by the host during the run, load average ${shared.loadAverage.toFixed(1)} at the end`,
+    );
+  }
   const missed = rows.filter((r) => r.goal && !r.goal.met).map((r) => `${r.section} / ${r.name.trim()}`);
   console.log(`Goals: ${rows.filter((r) => r.goal?.met).length} met, ${missed.length} missed`);
   for (const line of missed) console.log(`  missed: ${line}`);
@@ -438,6 +463,7 @@ async function main() {
       serverSeconds: SERVER_SECONDS,
       loadThreads: workers,
       elapsedSeconds: (Date.now() - started) / 1000,
+      contention: shared,
     },
     rows,
     bytes,
