@@ -173,7 +173,8 @@ describe("installable web app", () => {
     expect(names[0]).toMatch(/^brenloapp-app-/);
     const cached = caches[names[0]].map((url) => new URL(url).pathname.slice(1)).sort();
     const built = filesOf(buildDir)
-      .filter((file) => file !== "sw.js")
+      // The server's precompressed copies are other codings of the same files, not files of their own.
+      .filter((file) => file !== "sw.js" && !/\.(br|gz)$/.test(file))
       .sort();
     expect(cached).toEqual(built);
     expect(built).toEqual(expect.arrayContaining(["index.html", "manifest.webmanifest"]));

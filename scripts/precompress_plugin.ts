@@ -1,7 +1,7 @@
 // Vite plugin: writes a Brotli and a gzip copy beside every text file of a production build, so
 // the server can send the compressed copy as it is, with no compression work per request.
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Plugin, ResolvedConfig } from "vite";
 
@@ -48,7 +48,7 @@ export function precompressedCopies(): Plugin {
       config = resolved;
     },
     closeBundle() {
-      precompress(join(config.root, config.build.outDir));
+      precompress(resolve(config.root, config.build.outDir));
     },
   };
 }
