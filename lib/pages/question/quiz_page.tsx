@@ -8,6 +8,7 @@ import type { QuestionEntity, QuestionList } from "../../jsonserialize/question_
 import { argbToCss, rgb } from "../../platform/color";
 import { log } from "../../platform/log";
 import { type BuildContext, BuildContextType } from "../../platform/navigator/build_context";
+import { afterNextFrame } from "../../platform/schedule";
 import { AppBar } from "../../platform/views/app_bar";
 import { BottomBar } from "../../platform/views/bottom_bar";
 import { fillAnswerCheck } from "../../utils/answer_notation";
@@ -139,15 +140,23 @@ export class QuizPage extends Component<QuizPageProps> {
     }
   }
 
-  /** Fire and forget: the request hooks deal with failures, and the question stays submitted. */
+  /**
+   * Fire and forget: the request hooks deal with failures, and the question stays submitted. The
+   * letters are taken now; the request starts once the answer card is on screen, so starting it
+   * (a few ms on a phone) does not hold up the frame.
+   */
   private sendAnswer(q: QuestionEntity, answerCheck: ReadonlyMap<string, boolean>): void {
-    try {
-      G.req.reqPaper
-        .saveAnswerResult(q.paperId, q.titleId, G.standardCorrectAnswer(q), G.yourSelectedAnswer(answerCheck))
-        .catch((error: unknown) => log.error("answer not reported", error));
-    } catch (error) {
-      log.error("answer not reported", error);
-    }
+    const correct = G.standardCorrectAnswer(q);
+    const chosen = G.yourSelectedAnswer(answerCheck);
+    afterNextFrame(() => {
+      try {
+        G.req.reqPaper
+          .saveAnswerResult(q.paperId, q.titleId, correct, chosen)
+          .catch((error: unknown) => log.error("answer not reported", error));
+      } catch (error) {
+        log.error("answer not reported", error);
+      }
+    });
   }
 
   /** The options' change callback: locked once submitted; single choice keeps one option at most. */

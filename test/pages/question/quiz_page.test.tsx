@@ -13,6 +13,7 @@ import {
 } from "vitest";
 import type { NavigatorState } from "../../../lib/platform/navigator/navigator_state";
 import { bindBrowserBack } from "../../../lib/platform/navigator/system_back";
+import { deferredWorkDone } from "../../../lib/platform/schedule";
 import { toastHistory } from "../../../lib/platform/toast";
 import { ReqPaper } from "../../../lib/request/req_paper";
 import { type ReportServer, startReportServer } from "../../components/support/report_server";
@@ -188,12 +189,13 @@ describe("nextAndSubmit", () => {
     },
   ];
 
-  it.each(rows)("$question question, selected $selected, submitted $examined", (row) => {
+  it.each(rows)("$question question, selected $selected, submitted $examined", async (row) => {
     // The last question is a paper of one; the question before the last is the first of two.
     openQuiz(makePaper(row.question === "last" ? [makeQuestion(1)] : [makeQuestion(1), makeQuestion(2)]));
     if (row.selected) tick("A 甲");
     if (row.examined) press("提交答案");
     fireEvent.click(barItem(2));
+    await deferredWorkDone();
     row.check();
   });
 });
@@ -241,6 +243,7 @@ describe("moving back and forth", () => {
     press("上一题");
     press("上一题");
     press("下一题");
+    await deferredWorkDone();
     expect(sent).toHaveBeenCalledTimes(2);
     const answers = await receivedAnswers(2);
     expect(answers).toEqual([
@@ -253,12 +256,13 @@ describe("moving back and forth", () => {
     ]);
   });
 
-  it("the submit button does what the bar's third item does on an open question", () => {
+  it("the submit button does what the bar's third item does on an open question", async () => {
     openQuiz(makePaper([makeQuestion(1), makeQuestion(2)]));
     press("提交答案");
     expect(toasts()).toEqual([["同学，请进行答题!", WARNING]]);
     tick("A 甲");
     press("提交答案");
+    await deferredWorkDone();
     expect(sent).toHaveBeenCalledTimes(1);
     expect(heading()).toContain("第1题");
     expect(submitShown()).toBe(false);
