@@ -40,6 +40,9 @@ export interface RunningServer {
 
 export const SEED_OS_TYPE = "android";
 
+/** How long a stopping server waits for requests in flight before it drops their connections. */
+const CLOSE_GRACE_MS = 2000;
+
 // A query carries at most a 2000-character message percent-encoded (up to 9 bytes a character).
 const MAX_HEADER_BYTES = 64 * 1024;
 
@@ -88,7 +91,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       servesApp,
       close: () => {
         closing ??= (async () => {
+          // Requests in flight get a moment to finish; a client that holds its connection open
+          // past that (a browser's keep-alive, a stalled upload) does not keep the server up.
+          const grace = setTimeout(() => running.server.closeAllConnections(), CLOSE_GRACE_MS);
           await running.close();
+          clearTimeout(grace);
           built.writer.flush();
           db.close();
         })();
