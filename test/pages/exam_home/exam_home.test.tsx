@@ -1,38 +1,22 @@
 import { mdiAdjust, mdiChevronRight } from "@mdi/js";
 import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AggregationEntity, CourseEntity, CourseList } from "../../../lib/jsonserialize/course_list";
 import { PAPER_LIST_FAILURE } from "../../../lib/pages/exam_home/exam_home";
-import { clearLog, logEntries } from "../../../lib/platform/log";
+import { logEntries } from "../../../lib/platform/log";
 import { toastHistory } from "../../../lib/platform/toast";
 import {
   countOverlays,
   courseListBody,
   push,
-  servePageFrom,
   settle,
   stackNames,
   startApp,
   untilStack,
 } from "../support/app";
-import {
-  type CatalogueServer,
-  json,
-  PAPER_LIST_PATH,
-  startCatalogueServer,
-} from "../support/catalogue_server";
+import { catalogueServerForTests, json, PAPER_LIST_PATH } from "../support/catalogue_server";
 
-let server: CatalogueServer;
-
-beforeAll(async () => {
-  server = await startCatalogueServer();
-  servePageFrom(server.baseUrl);
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  clearLog();
-});
+const server = catalogueServerForTests();
 
 const entry = (fieldId: string, fieldName: string) => new AggregationEntity({ fieldId, fieldName });
 const group = (...list: (AggregationEntity | undefined)[]) => new CourseEntity({ key: "k", list });

@@ -1,37 +1,14 @@
 import { mdiBank, mdiPlusBox } from "@mdi/js";
 import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { CourseList } from "../../../lib/jsonserialize/course_list";
 import { EXAM_LIST_FAILURE, HOME_TITLE } from "../../../lib/pages/home/home";
-import { clearLog, logEntries } from "../../../lib/platform/log";
+import { logEntries } from "../../../lib/platform/log";
 import { toastHistory } from "../../../lib/platform/toast";
-import {
-  countOverlays,
-  courseListBody,
-  servePageFrom,
-  settle,
-  stackNames,
-  startApp,
-  untilStack,
-} from "../support/app";
-import {
-  type CatalogueServer,
-  EXAM_LIST_PATH,
-  json,
-  startCatalogueServer,
-} from "../support/catalogue_server";
+import { countOverlays, courseListBody, settle, stackNames, startApp, untilStack } from "../support/app";
+import { catalogueServerForTests, EXAM_LIST_PATH, json } from "../support/catalogue_server";
 
-let server: CatalogueServer;
-
-beforeAll(async () => {
-  server = await startCatalogueServer();
-  servePageFrom(server.baseUrl);
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  clearLog();
-});
+const server = catalogueServerForTests();
 
 const bankRow = (title: string) => screen.getByText(title).closest("button")!;
 const errors = () => logEntries().filter((entry) => entry.level === "error");

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   NO_UPDATE_NEEDED,
   UPDATE_ACCEPT,
@@ -7,16 +7,10 @@ import {
   UPDATE_TITLE,
 } from "../../../lib/pages/home/update_check";
 import { compareVersions } from "../../../lib/pages/home/version_order";
-import { clearLog, logEntries } from "../../../lib/platform/log";
+import { logEntries } from "../../../lib/platform/log";
 import { toastHistory } from "../../../lib/platform/toast";
-import { courseListBody, servePageFrom, settle, stackNames, startApp, untilStack } from "../support/app";
-import {
-  type CatalogueServer,
-  EXAM_LIST_PATH,
-  json,
-  startCatalogueServer,
-  VERSION_PATH,
-} from "../support/catalogue_server";
+import { courseListBody, settle, stackNames, startApp, untilStack } from "../support/app";
+import { catalogueServerForTests, EXAM_LIST_PATH, json, VERSION_PATH } from "../support/catalogue_server";
 
 // The installed version is the platform's answer; here each test says what is installed.
 const installed = vi.hoisted(() => ({ version: "1.0.9" as string | Error }));
@@ -53,17 +47,10 @@ describe("compareVersions", () => {
   });
 });
 
-let server: CatalogueServer;
+const server = catalogueServerForTests();
 let opened: string[];
 
-beforeAll(async () => {
-  server = await startCatalogueServer();
-  servePageFrom(server.baseUrl);
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
-  clearLog();
   installed.version = "1.0.9";
   opened = [];
   // The web launcher hands the address to window.open; record it instead of opening a window.

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AggregationEntity, CourseEntity, CourseList } from "../../../lib/jsonserialize/course_list";
 import { QuestionList } from "../../../lib/jsonserialize/question_entiy";
 import {
@@ -8,27 +8,12 @@ import {
   Menu,
   QUESTION_LIST_FAILURE,
 } from "../../../lib/pages/menu/menu";
-import { clearLog, logEntries } from "../../../lib/platform/log";
+import { logEntries } from "../../../lib/platform/log";
 import { toastHistory } from "../../../lib/platform/toast";
-import { countOverlays, push, servePageFrom, settle, stackNames, startApp, untilStack } from "../support/app";
-import {
-  type CatalogueServer,
-  json,
-  QUESTIONS_PATH,
-  startCatalogueServer,
-} from "../support/catalogue_server";
+import { countOverlays, push, settle, stackNames, startApp, untilStack } from "../support/app";
+import { catalogueServerForTests, json, QUESTIONS_PATH } from "../support/catalogue_server";
 
-let server: CatalogueServer;
-
-beforeAll(async () => {
-  server = await startCatalogueServer();
-  servePageFrom(server.baseUrl);
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  clearLog();
-});
+const server = catalogueServerForTests();
 
 const paper = (fieldId: string, fieldName: string) => new AggregationEntity({ fieldId, fieldName });
 const papers = (...groups: AggregationEntity[][]) =>

@@ -1,5 +1,8 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach } from "vitest";
+import { clearLog } from "../../../lib/platform/log";
+import { servePageFrom } from "./app";
 
 /** One recorded call: the endpoint path and the query exactly as it reached the server. */
 export interface Call {
@@ -93,4 +96,28 @@ export async function startCatalogueServer(): Promise<CatalogueServer> {
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/**
+ * One catalogue server for a test file: started before its tests (and the page served from its
+ * origin), reset with the diagnostic log before each test, closed after them all.
+ */
+export function catalogueServerForTests(): CatalogueServer {
+  let started: CatalogueServer | undefined;
+  beforeAll(async () => {
+    started = await startCatalogueServer();
+    servePageFrom(started.baseUrl);
+  });
+  afterAll(() => started?.close());
+  beforeEach(() => {
+    started?.reset();
+    clearLog();
+  });
+  return new Proxy({} as CatalogueServer, {
+    get(_target, key) {
+      if (!started) throw new Error("the catalogue server is used before it has started");
+      const value: unknown = Reflect.get(started, key);
+      return typeof value === "function" ? value.bind(started) : value;
+    },
+  });
 }
