@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { NodeTransport } from "../../lib/platform/http/node_transport";
-import { HttpFailure } from "../../lib/platform/http/types";
 import { openStore } from "../../lib/platform/store";
 import { showToast, TOAST_DEFAULT_COLOR, toastHistory } from "../../lib/platform/toast";
 import { initClient } from "../../lib/request/init_client";
 import { FIND_EXAM_LIST_PATH, REQ_ERROR_LOG_PATH, ReqPaper } from "../../lib/request/req_paper";
 import { Request } from "../../lib/request/request";
 import { G } from "../../lib/utils/global";
+import { failureOf } from "../platform/http/support/failure_of";
 import { type NeverAccepting, startNeverAccepting } from "../platform/http/support/never_accepting";
 import { type Attempt, recordingTransport } from "../platform/http/support/recording_transport";
 import {
@@ -43,16 +43,6 @@ function pointReqAt(baseUrl: string): void {
     initClient({ baseUrl, connectTimeoutMs: CONNECT_MS, receiveTimeoutMs: RECEIVE_MS, transport: recorder }),
   );
   vi.spyOn(G, "req", "get").mockReturnValue(request);
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(HttpFailure);
-    return error as HttpFailure;
-  }
-  throw new Error("the request did not fail");
 }
 
 beforeEach(async () => {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpClient, type HttpClientOptions } from "../../../lib/platform/http/client";
 import { NodeTransport } from "../../../lib/platform/http/node_transport";
 import { HttpFailure, type HttpResponse } from "../../../lib/platform/http/types";
+import { failureOf } from "./support/failure_of";
 import { reply, replyJson, startTestServer, type TestServer } from "./support/test_server";
 
 let server: TestServer;
@@ -27,16 +28,6 @@ function client(overrides: Partial<HttpClientOptions> = {}): HttpClient {
     transport,
     ...overrides,
   });
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(HttpFailure);
-    return error as HttpFailure;
-  }
-  throw new Error("the request did not fail");
 }
 
 describe("HttpClient", () => {
