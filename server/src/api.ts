@@ -3,15 +3,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Catalogue } from "./catalogue.ts";
 import { acceptedCoding, COMPRESS_FROM_BYTES, compressedAnswer } from "./compressed_answer.ts";
 import { type Cors, isPreflight } from "./cors.ts";
-import type { Db } from "./db.ts";
 import { failureBody, JSON_CONTENT_TYPE, MSG, successBody } from "./envelope.ts";
 import { type ParamSpec, type ParamValues, param, readParams } from "./query.ts";
-import type { ReportWriter } from "./report_writer.ts";
+import type { ReportKind, Store } from "./store/store.ts";
 
 export interface ApiDeps {
-  db: Db;
+  store: Store;
   catalogue: Catalogue;
-  writer: ReportWriter;
   cors: Cors;
   /** Where failed writes are told (stderr by default): the learner only sees a short text. */
   onWriteError?: (error: unknown) => void;
@@ -23,28 +21,31 @@ interface Endpoint {
   answer: (values: ParamValues) => Buffer | Promise<Buffer>;
 }
 
+type Read = Buffer | undefined | Promise<Buffer | undefined>;
+
+/** The answer read, or the refusal when it names nothing; without a promise where none is needed. */
+function orElse(read: Read, refusal: Buffer): Buffer | Promise<Buffer> {
+  if (read instanceof Promise) return read.then((body) => body ?? refusal);
+  return read ?? refusal;
+}
+
 export const MAX_MSG_LENGTH = 2000;
 
 const STORED = successBody(null);
 const SAVE_FAILED = failureBody(MSG.saveFailed);
+const INTERNAL = failureBody(MSG.internal);
+const NO_VERSION = failureBody(MSG.noVersion);
+const UNKNOWN_COURSE = failureBody(MSG.unknownCourse);
+const UNKNOWN_EXAM_CLASS = failureBody(MSG.unknownExamClass);
+const UNKNOWN_PAPER = failureBody(MSG.unknownPaper);
 
 export function registerApi(app: FastifyInstance, deps: ApiDeps): string[] {
-  const { db, catalogue, writer, cors } = deps;
+  const { store, catalogue, cors } = deps;
   const onWriteError = deps.onWriteError ?? ((error: unknown) => console.error("report not stored:", error));
-  const insertAnswer = db.prepare(
-    `INSERT INTO answer_results (user_id, paper_id, title_id, correct_answer, user_answer, received_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const insertFault = db.prepare(
-    "INSERT INTO question_fault_reports (user_id, paper_id, paper_name, title_id, received_at) VALUES (?, ?, ?, ?, ?)",
-  );
-  const insertErrorLog = db.prepare(
-    "INSERT INTO client_error_logs (user_id, request_path, msg_code, msg, received_at) VALUES (?, ?, ?, ?, ?)",
-  );
 
   /** Stores one report with the time it was received; answers once it is committed. */
-  const store = (insert: typeof insertAnswer, values: ParamValues): Promise<Buffer> =>
-    writer.write(insert, [...values, new Date().toISOString()]).then(
+  const save = (kind: ReportKind, values: ParamValues): Promise<Buffer> =>
+    store.saveReport({ kind, values, receivedAt: new Date().toISOString() }).then(
       () => STORED,
       (error: unknown) => {
         onWriteError(error);
@@ -56,22 +57,22 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): string[] {
     {
       path: "/brenloapp/question/findLatesVersion",
       params: [param("userId", false), param("osType", false)],
-      answer: ([, osType]) => catalogue.latestVersion(osType ?? null) ?? failureBody(MSG.noVersion),
+      answer: ([, osType]) => orElse(catalogue.latestVersion(osType ?? null), NO_VERSION),
     },
     {
       path: "/brenloapp/question/findExamList",
       params: [param("courseId", true), param("userId", false)],
-      answer: ([courseId]) => catalogue.examList(courseId!) ?? failureBody(MSG.unknownCourse),
+      answer: ([courseId]) => orElse(catalogue.examList(courseId!), UNKNOWN_COURSE),
     },
     {
       path: "/brenloapp/question/findPaperList",
       params: [param("examClassId", true), param("userId", false)],
-      answer: ([examClassId]) => catalogue.paperList(examClassId!) ?? failureBody(MSG.unknownExamClass),
+      answer: ([examClassId]) => orElse(catalogue.paperList(examClassId!), UNKNOWN_EXAM_CLASS),
     },
     {
       path: "/brenloapp/question/findByPaperId",
       params: [param("paperId", true), param("userId", false)],
-      answer: ([paperId]) => catalogue.questions(paperId!) ?? failureBody(MSG.unknownPaper),
+      answer: ([paperId]) => orElse(catalogue.questions(paperId!), UNKNOWN_PAPER),
     },
     {
       path: "/brenloapp/behavior/answerResult",
@@ -82,7 +83,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): string[] {
         param("correctAnswer", false),
         param("userAnswer", false),
       ],
-      answer: (values) => store(insertAnswer, values),
+      answer: (values) => save("answer", values),
     },
     {
       path: "/brenloapp/behavior/reqAnswerErrorLog",
@@ -92,7 +93,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): string[] {
         param("paperName", false),
         param("titleId", true),
       ],
-      answer: (values) => store(insertFault, values),
+      answer: (values) => save("fault", values),
     },
     {
       path: "/brenloapp/behavior/reqErrorLog",
@@ -102,7 +103,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): string[] {
         param("msgCode", false),
         param("msg", false, MAX_MSG_LENGTH),
       ],
-      answer: (values) => store(insertErrorLog, values),
+      answer: (values) => save("errorLog", values),
     },
   ];
 
@@ -116,7 +117,17 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): string[] {
       }
       const answer = endpoint.answer(params.values);
       if (Buffer.isBuffer(answer)) sendAnswer(request, reply, answer);
-      else void answer.then((body) => sendJson(reply, body));
+      else {
+        void answer.then(
+          (body) => sendAnswer(request, reply, body),
+          (error: unknown) => {
+            // The database could not be read (down, unreachable): a short text, the cause in the log.
+            console.error(`${endpoint.path} failed:`, error);
+            reply.code(500);
+            sendJson(reply, INTERNAL);
+          },
+        );
+      }
     });
     app.route({
       method: ["GET", "PUT", "DELETE", "PATCH", "OPTIONS"],

@@ -6,17 +6,20 @@ import { registerApi, sendJson } from "./api.ts";
 import { Catalogue } from "./catalogue.ts";
 import { DEFAULT_CORS_ORIGINS, DEFAULT_DOWNLOAD_URL, list, PROJECT_ROOT } from "./config.ts";
 import { Cors } from "./cors.ts";
-import { type Db, openDatabase } from "./db.ts";
 import { failureBody, MSG } from "./envelope.ts";
-import { ReportWriter } from "./report_writer.ts";
-import { seedDatabase } from "./seed.ts";
 import { registerStaticFiles } from "./static_files.ts";
+import { openStore } from "./store/open_store.ts";
+import type { Store } from "./store/store.ts";
 
 export interface StartOptions {
   host?: string;
   /** 0 picks a free port. */
   port?: number;
   dbPath: string;
+  /** postgres://… : PostgreSQL instead of the SQLite file at dbPath. */
+  databaseUrl?: string;
+  /** PostgreSQL connections of this process. */
+  poolSize?: number;
   seed?: boolean;
   seedDir?: string;
   /** The built app; undefined or a folder without index.html serves the API only. */
@@ -53,13 +56,14 @@ export function appVersion(): string {
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const say = options.onLog ?? (() => {});
-  const fresh = !existsSync(options.dbPath);
-  const db = openDatabase(options.dbPath);
+  const fresh = !options.databaseUrl && !existsSync(options.dbPath);
+  const store = await openStore({ ...options, warn: say });
   let app: FastifyInstance | undefined;
+  let catalogue: Catalogue | undefined;
   try {
-    say(`Database ${options.dbPath}${fresh ? " (created)" : ""}`);
+    say(`Database ${store.location}${fresh ? " (created)" : ""}`);
     if (options.seed ?? true) {
-      const seeded = seedDatabase(db, {
+      const seeded = await store.seed({
         seedDir: options.seedDir ?? join(PROJECT_ROOT, "server", "data"),
         version: appVersion(),
         osType: SEED_OS_TYPE,
@@ -70,8 +74,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         say(`Seeded sample banks: ${banks}${seeded.version ? `; app version ${seeded.version}` : ""}`);
       }
     }
-    const built = buildApp(db, options);
+    const built = buildApp(store, options);
     app = built.app;
+    catalogue = built.catalogue;
+    await catalogue.start();
     const servesApp = options.staticDir ? await registerStaticFiles(app, options.staticDir) : false;
     say(
       servesApp
@@ -96,21 +102,22 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
           const grace = setTimeout(() => running.server.closeAllConnections(), CLOSE_GRACE_MS);
           await running.close();
           clearTimeout(grace);
-          built.writer.flush();
-          db.close();
+          built.catalogue.stop();
+          await store.close();
         })();
         return closing;
       },
     };
   } catch (error) {
+    catalogue?.stop();
     await app?.close();
-    db.close();
+    await store.close();
     throw error;
   }
 }
 
 /** The Fastify instance with the API, ready for the static files and listen(). */
-export function buildApp(db: Db, options: Pick<StartOptions, "corsOrigins" | "log">) {
+export function buildApp(store: Store, options: Pick<StartOptions, "corsOrigins" | "log">) {
   const app = Fastify({
     logger: options.log ?? false,
     http: { maxHeaderSize: MAX_HEADER_BYTES },
@@ -127,10 +134,15 @@ export function buildApp(db: Db, options: Pick<StartOptions, "corsOrigins" | "lo
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", (_request, _payload, done) => done(null, undefined));
 
-  const catalogue = new Catalogue(db);
-  const writer = new ReportWriter(db);
+  let lastCheckError = 0;
+  const catalogue = new Catalogue(store, (error) => {
+    // Once a minute at most: a database that is down would otherwise fill the log four times a second.
+    if (Date.now() - lastCheckError < 60_000) return;
+    lastCheckError = Date.now();
+    console.error("bank revision not read:", error instanceof Error ? error.message : error);
+  });
   const cors = new Cors(options.corsOrigins ?? list(DEFAULT_CORS_ORIGINS));
-  registerApi(app, { db, catalogue, writer, cors });
+  registerApi(app, { store, catalogue, cors });
 
   app.setNotFoundHandler((request, reply) => {
     cors.decorate(request, reply);
@@ -147,5 +159,5 @@ export function buildApp(db: Db, options: Pick<StartOptions, "corsOrigins" | "lo
     reply.code(status);
     sendJson(reply, failureBody(status === 500 ? MSG.internal : MSG.badRequest));
   });
-  return { app, catalogue, writer };
+  return { app, catalogue };
 }

@@ -8,9 +8,22 @@ export type Coding = "br" | "gzip";
 export const COMPRESS_FROM_BYTES = 1024;
 const copies = new WeakMap<Buffer, Partial<Record<Coding, Buffer>>>();
 
+// Clients send a handful of distinct headers: each is parsed once.
+const choices = new Map<string, Coding | undefined>();
+const MAX_CHOICES = 256;
+
 /** The best coding the accept-encoding header allows (q=0 refuses), or none. */
 export function acceptedCoding(header: string | string[] | undefined): Coding | undefined {
   const text = Array.isArray(header) ? header.join(",") : (header ?? "");
+  if (choices.has(text)) return choices.get(text);
+  const coding = parseCoding(text);
+  // A client sending ever new headers cannot make the memo grow without bound.
+  if (choices.size >= MAX_CHOICES) choices.clear();
+  choices.set(text, coding);
+  return coding;
+}
+
+function parseCoding(text: string): Coding | undefined {
   const allowed = new Set<string>();
   for (const part of text.toLowerCase().split(",")) {
     const [name, ...params] = part.trim().split(";");

@@ -6,9 +6,10 @@ import { PROJECT_ROOT } from "./config.ts";
 
 export type Db = Database.Database;
 
-export const MIGRATIONS_DIR = resolve(PROJECT_ROOT, "server", "migrations");
+/** One folder of numbered migrations per engine; this is SQLite's. */
+export const MIGRATIONS_DIR = resolve(PROJECT_ROOT, "server", "migrations", "sqlite");
 
-const MIGRATION_FILE = /^(\d{4})_[a-z0-9_]+\.sql$/;
+export const MIGRATION_FILE = /^(\d{4})_[a-z0-9_]+\.sql$/;
 
 export function openDatabase(path: string): Db {
   mkdirSync(dirname(path), { recursive: true });
@@ -28,7 +29,7 @@ export function openDatabase(path: string): Db {
   }
 }
 
-interface Migration {
+export interface Migration {
   version: number;
   name: string;
   sql: string;

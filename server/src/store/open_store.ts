@@ -1,0 +1,20 @@
+// Chooses the engine once, from the settings: DATABASE_URL is PostgreSQL, else the SQLite file.
+import { PostgresStore } from "./postgres.ts";
+import { SqliteStore } from "./sqlite.ts";
+import type { Store } from "./store.ts";
+
+export interface StoreSettings {
+  /** postgres://… ; when absent, the SQLite file at dbPath. */
+  databaseUrl?: string;
+  dbPath: string;
+  /** PostgreSQL connections per server process. */
+  poolSize?: number;
+  warn?: (line: string) => void;
+}
+
+export async function openStore(settings: StoreSettings): Promise<Store> {
+  if (settings.databaseUrl) {
+    return PostgresStore.open(settings.databaseUrl, { poolSize: settings.poolSize, warn: settings.warn });
+  }
+  return SqliteStore.open(settings.dbPath);
+}

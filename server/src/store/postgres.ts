@@ -1,0 +1,532 @@
+// The store on PostgreSQL (DATABASE_URL): a pg pool, migrations applied under an advisory lock,
+// reads in one REPEATABLE READ snapshot each, reports group-committed by PostgresReportWriter.
+import { resolve } from "node:path";
+import pg from "pg";
+import { BANK_FORMAT, type BankExamClass, type BankFile } from "../bank_format.ts";
+import type { ImportSummary } from "../bank_store.ts";
+import { PROJECT_ROOT } from "../config.ts";
+import { listMigrations } from "../db.ts";
+import { FIRST_VERSION_LINES, readSampleBanks, type SeedOptions, type SeedResult } from "../seed.ts";
+import { PostgresReportWriter } from "./postgres_reports.ts";
+import type {
+  ExamList,
+  NamedRow,
+  OptionRow,
+  PaperList,
+  PaperQuestions,
+  PaperRow,
+  QuestionRow,
+  Report,
+  Snapshot,
+  Store,
+  VersionRow,
+} from "./store.ts";
+
+export const PG_MIGRATIONS_DIR = resolve(PROJECT_ROOT, "server", "migrations", "postgres");
+
+// Advisory lock keys: one for the schema, one for the banks (imports and the first seeding).
+const MIGRATE_LOCK = 7_310_001;
+const BANKS_LOCK = 7_310_002;
+
+/** bigint ids and counts fit a double: ids have at most 15 digits. */
+const types = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+    oid === pg.types.builtins.INT8
+      ? Number
+      : pg.types.getTypeParser(oid, format ?? "text")) as typeof pg.types.getTypeParser,
+};
+
+const VERSION_COLUMNS =
+  'SELECT os_type AS "osType", version, download_url AS "downloadUrl", description FROM app_versions';
+
+type Client = pg.PoolClient;
+
+export interface PostgresOptions {
+  /** Connections of this process's pool. */
+  poolSize?: number;
+  /** Told once at start when commits are not durable, and when the pool loses a connection. */
+  warn?: (line: string) => void;
+}
+
+/** The address without its password, for the operator's log. */
+export function describeUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `PostgreSQL ${parsed.hostname}${parsed.port ? `:${parsed.port}` : ""}${parsed.pathname}`;
+  } catch {
+    return "PostgreSQL (unreadable DATABASE_URL)";
+  }
+}
+
+export class PostgresStore implements Store {
+  readonly engine = "postgres" as const;
+  readonly location: string;
+  private readonly listeners: (() => void)[] = [];
+  private readonly writer: PostgresReportWriter;
+
+  private constructor(
+    readonly pool: pg.Pool,
+    url: string,
+  ) {
+    this.location = describeUrl(url);
+    this.writer = new PostgresReportWriter(pool);
+  }
+
+  static async open(url: string, options: PostgresOptions = {}): Promise<PostgresStore> {
+    const warn = options.warn ?? ((line: string) => console.warn(line));
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.poolSize ?? 10,
+      // A database that is down or unreachable answers "save failed" in seconds, not minutes.
+      connectionTimeoutMillis: 3000,
+      query_timeout: 10_000,
+      types,
+    });
+    // An idle connection cut by a restart of the database: the pool drops it and makes a new one.
+    pool.on("error", (error) => warn(`PostgreSQL connection lost: ${error.message}`));
+    try {
+      await migratePostgres(pool);
+      const { rows } = await pool.query<{ synchronous_commit: string }>("SHOW synchronous_commit");
+      if (rows[0]?.synchronous_commit === "off") {
+        warn(
+          "PostgreSQL has synchronous_commit = off: a report acknowledged just before a crash of the database can be lost",
+        );
+      }
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    return new PostgresStore(pool, url);
+  }
+
+  async bankRevision(): Promise<number> {
+    const { rows } = await this.pool.query<{ value: string }>(
+      "SELECT value FROM meta WHERE key = 'bank_revision'",
+    );
+    return Number(rows[0]?.value ?? 0);
+  }
+
+  examList(courseId: string): Promise<Snapshot<ExamList>> {
+    return this.snapshot(async (client) => {
+      const course = await one<{ name: string }>(client, "SELECT name FROM courses WHERE id = $1", [
+        courseId,
+      ]);
+      if (!course) return undefined;
+      const examClasses = await all<NamedRow>(
+        client,
+        "SELECT id, name FROM exam_classes WHERE course_id = $1 ORDER BY position",
+        [courseId],
+      );
+      return { course: course.name, examClasses };
+    });
+  }
+
+  paperList(examClassId: number): Promise<Snapshot<PaperList>> {
+    return this.snapshot(async (client) => {
+      const examClass = await one<NamedRow>(client, "SELECT id, name FROM exam_classes WHERE id = $1", [
+        examClassId,
+      ]);
+      if (!examClass) return undefined;
+      const papers = await all<NamedRow>(
+        client,
+        "SELECT id, name FROM papers WHERE exam_class_id = $1 ORDER BY position",
+        [examClass.id],
+      );
+      return { examClass: examClass.name, papers };
+    });
+  }
+
+  paperQuestions(paperId: number): Promise<Snapshot<PaperQuestions>> {
+    return this.snapshot(async (client) => {
+      const paper = await one<PaperRow>(
+        client,
+        `SELECT p.id, p.name, e.id AS "examClassId", e.name AS "examClass", c.id AS "courseId", c.name AS course
+           FROM papers p JOIN exam_classes e ON e.id = p.exam_class_id JOIN courses c ON c.id = e.course_id
+          WHERE p.id = $1`,
+        [paperId],
+      );
+      if (!paper) return undefined;
+      const questions = await all<QuestionRow>(
+        client,
+        "SELECT id, type, content, explanation FROM questions WHERE paper_id = $1 ORDER BY position",
+        [paper.id],
+      );
+      const options = await all<OptionRow>(
+        client,
+        `SELECT o.question_id AS "questionId", o.text, o.is_correct AS "isCorrect"
+           FROM question_options o JOIN questions q ON q.id = o.question_id
+          WHERE q.paper_id = $1 ORDER BY q.position, o.position`,
+        [paper.id],
+      );
+      return { paper, questions, options };
+    });
+  }
+
+  async latestVersion(osType: string | null): Promise<VersionRow | undefined> {
+    const newest = "ORDER BY created_at DESC, id DESC LIMIT 1";
+    if (osType) {
+      const { rows } = await this.pool.query<VersionRow>(
+        `${VERSION_COLUMNS} WHERE lower(os_type) = lower($1) ${newest}`,
+        [osType],
+      );
+      if (rows[0]) return rows[0];
+    }
+    const { rows } = await this.pool.query<VersionRow>(`${VERSION_COLUMNS} ${newest}`);
+    return rows[0];
+  }
+
+  saveReport(report: Report): Promise<void> {
+    return this.writer.write(report);
+  }
+
+  async importBank(bank: BankFile, now: Date = new Date()): Promise<ImportSummary> {
+    const summary = await this.transaction(async (client) => {
+      await client.query("SELECT pg_advisory_xact_lock($1)", [BANKS_LOCK]);
+      const imported = await importInto(client, bank, now);
+      await bumpRevision(client);
+      return imported;
+    });
+    for (const listener of this.listeners) listener();
+    return summary;
+  }
+
+  exportBank(courseId: string): Promise<BankFile | undefined> {
+    return this.snapshot(async (client) => exportFrom(client, courseId)).then((read) => read.value);
+  }
+
+  async seed(options: SeedOptions): Promise<SeedResult | undefined> {
+    const seededAt = "SELECT 1 FROM meta WHERE key = 'seeded_at'";
+    if ((await this.pool.query(seededAt)).rowCount) return undefined;
+    const banks = readSampleBanks(options.seedDir);
+    const result = await this.transaction(async (client): Promise<SeedResult | undefined> => {
+      // Several processes starting together: the first seeds, the others find it done.
+      await client.query("SELECT pg_advisory_xact_lock($1)", [BANKS_LOCK]);
+      if ((await client.query(seededAt)).rowCount) return undefined;
+      const now = new Date();
+      const seeded: SeedResult = { banks: [], skipped: [], version: undefined };
+      for (const bank of banks) {
+        if ((await client.query("SELECT 1 FROM courses WHERE id = $1", [bank.courseId])).rowCount) {
+          seeded.skipped.push(bank.courseId);
+          continue;
+        }
+        await importInto(client, bank, now);
+        seeded.banks.push(bank.courseId);
+      }
+      if (seeded.banks.length > 0) await bumpRevision(client);
+      if (!(await client.query("SELECT 1 FROM app_versions LIMIT 1")).rowCount) {
+        await client.query(
+          `INSERT INTO app_versions (os_type, version, download_url, description, created_at)
+           VALUES ($1, $2, $3, $4, $5)`,
+          [
+            options.osType,
+            options.version,
+            options.downloadUrl,
+            JSON.stringify(FIRST_VERSION_LINES),
+            now.toISOString(),
+          ],
+        );
+        seeded.version = options.version;
+      }
+      await client.query("INSERT INTO meta (key, value) VALUES ('seeded_at', $1)", [now.toISOString()]);
+      return seeded;
+    });
+    if (result && result.banks.length > 0) for (const listener of this.listeners) listener();
+    return result;
+  }
+
+  onBanksChanged(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  async close(): Promise<void> {
+    await this.writer.flush();
+    await this.pool.end();
+  }
+
+  /** Runs the reads in one snapshot, with the bank revision of that snapshot. */
+  private async snapshot<T>(read: (client: Client) => Promise<T | undefined>): Promise<Snapshot<T>> {
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY");
+      const revision = await one<{ value: string }>(
+        client,
+        "SELECT value FROM meta WHERE key = 'bank_revision'",
+      );
+      const value = await read(client);
+      await client.query("COMMIT");
+      return { revision: Number(revision?.value ?? 0), value };
+    } catch (error) {
+      broken = await rollback(client, error);
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  private async transaction<T>(work: (client: Client) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query("BEGIN");
+      const result = await work(client);
+      await client.query("COMMIT");
+      return result;
+    } catch (error) {
+      broken = await rollback(client, error);
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
+}
+
+/** Rolls back; a connection that cannot even do that is handed back broken (the pool drops it). */
+async function rollback(client: Client, cause: unknown): Promise<Error | undefined> {
+  try {
+    await client.query("ROLLBACK");
+    return undefined;
+  } catch {
+    return cause instanceof Error ? cause : new Error(String(cause));
+  }
+}
+
+async function one<T extends pg.QueryResultRow>(
+  client: Client,
+  text: string,
+  values: unknown[] = [],
+): Promise<T | undefined> {
+  return (await client.query<T>(text, values)).rows[0];
+}
+
+async function all<T extends pg.QueryResultRow>(
+  client: Client,
+  text: string,
+  values: unknown[] = [],
+): Promise<T[]> {
+  return (await client.query<T>(text, values)).rows;
+}
+
+/**
+ * Applies the migrations not yet applied, all in one transaction under an advisory lock, so that
+ * processes starting together apply each once; refuses a database newer than this server.
+ */
+export async function migratePostgres(pool: pg.Pool, dir: string = PG_MIGRATIONS_DIR): Promise<number> {
+  const migrations = listMigrations(dir);
+  const client = await pool.connect();
+  let broken: Error | undefined;
+  try {
+    await client.query("BEGIN");
+    await client.query("SELECT pg_advisory_xact_lock($1)", [MIGRATE_LOCK]);
+    await client.query(
+      "CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, name text NOT NULL, applied_at text NOT NULL)",
+    );
+    const done = new Set(
+      (await all<{ version: number }>(client, "SELECT version FROM schema_migrations")).map(
+        (row) => row.version,
+      ),
+    );
+    const newest = Math.max(0, ...done);
+    if (newest > migrations.length) {
+      throw new Error(
+        `the database has schema version ${newest}, newer than this server knows (${migrations.length})`,
+      );
+    }
+    let count = 0;
+    for (const migration of migrations) {
+      if (done.has(migration.version)) continue;
+      await client.query(migration.sql);
+      await client.query("INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)", [
+        migration.version,
+        migration.name,
+        new Date().toISOString(),
+      ]);
+      count++;
+    }
+    await client.query("COMMIT");
+    return count;
+  } catch (error) {
+    broken = await rollback(client, error);
+    throw error;
+  } finally {
+    client.release(broken);
+  }
+}
+
+async function bumpRevision(client: Client): Promise<void> {
+  const { rows } = await client.query<{ value: string }>(
+    `INSERT INTO meta (key, value) VALUES ('bank_revision', '1')
+     ON CONFLICT (key) DO UPDATE SET value = (meta.value::bigint + 1)::text RETURNING value`,
+  );
+  // Delivered at commit: processes listening learn of the new banks at once.
+  await client.query("SELECT pg_notify('brenloapp_banks', $1)", [rows[0]!.value]);
+}
+
+type IdTable = "exam_classes" | "papers" | "questions";
+
+/**
+ * Replaces the course's bank inside the caller's transaction. Ids written in the file are kept
+ * unless another course already uses them (as on SQLite).
+ */
+async function importInto(client: Client, bank: BankFile, now: Date): Promise<ImportSummary> {
+  const replaced =
+    ((await client.query("DELETE FROM courses WHERE id = $1", [bank.courseId])).rowCount ?? 0) > 0;
+  await client.query("INSERT INTO courses (id, name, imported_at) VALUES ($1, $2, $3)", [
+    bank.courseId,
+    bank.course,
+    now.toISOString(),
+  ]);
+  const wanted: Record<IdTable, number[]> = { exam_classes: [], papers: [], questions: [] };
+  for (const examClass of bank.examClasses) {
+    if (examClass.id !== undefined) wanted.exam_classes.push(Number(examClass.id));
+    for (const paper of examClass.papers) {
+      if (paper.id !== undefined) wanted.papers.push(Number(paper.id));
+      for (const question of paper.questions)
+        if (question.id !== undefined) wanted.questions.push(Number(question.id));
+    }
+  }
+  const taken = {} as Record<IdTable, Set<number>>;
+  for (const table of Object.keys(wanted) as IdTable[]) {
+    const ids = wanted[table];
+    taken[table] = new Set(
+      ids.length === 0
+        ? []
+        : (
+            await all<{ id: number }>(client, `SELECT id FROM ${table} WHERE id = ANY($1::bigint[])`, [ids])
+          ).map((row) => row.id),
+    );
+    // New ids are handed out above every kept one, so the two never meet.
+    const highest = Math.max(0, ...ids);
+    if (highest > 0) {
+      await client.query(
+        `SELECT setval(pg_get_serial_sequence('${table}', 'id'),
+                       GREATEST($1::bigint, (SELECT last_value FROM ${table}_id_seq)))`,
+        [highest],
+      );
+    }
+  }
+  const keptId = (table: IdTable, id: string | undefined): number | null => {
+    if (id === undefined) return null;
+    const number = Number(id);
+    if (taken[table].has(number)) return null;
+    taken[table].add(number);
+    return number;
+  };
+  const insert = async (table: IdTable, columns: string, id: number | null, values: unknown[]) => {
+    const params = values.map((_, index) => `$${index + 2}`).join(", ");
+    const text =
+      id === null
+        ? `INSERT INTO ${table} (${columns}) VALUES (${values.map((_, index) => `$${index + 1}`).join(", ")}) RETURNING id`
+        : `INSERT INTO ${table} (id, ${columns}) VALUES ($1, ${params}) RETURNING id`;
+    const { rows } = await client.query<{ id: number }>(text, id === null ? values : [id, ...values]);
+    return rows[0]!.id;
+  };
+  let papers = 0;
+  let questions = 0;
+  for (const [ecIndex, examClass] of bank.examClasses.entries()) {
+    const ecId = await insert(
+      "exam_classes",
+      "course_id, position, name",
+      keptId("exam_classes", examClass.id),
+      [bank.courseId, ecIndex, examClass.name],
+    );
+    for (const [pIndex, paper] of examClass.papers.entries()) {
+      papers++;
+      const paperId = await insert("papers", "exam_class_id, position, name", keptId("papers", paper.id), [
+        ecId,
+        pIndex,
+        paper.name,
+      ]);
+      const options: [number[], number[], string[], number[]] = [[], [], [], []];
+      for (const [qIndex, question] of paper.questions.entries()) {
+        questions++;
+        const questionId = await insert(
+          "questions",
+          "paper_id, position, type, content, explanation",
+          keptId("questions", question.id),
+          [paperId, qIndex, question.type, question.content, question.explain],
+        );
+        question.options.forEach((option, oIndex) => {
+          options[0].push(questionId);
+          options[1].push(oIndex);
+          options[2].push(option);
+          options[3].push(question.correct.includes(option) ? 1 : 0);
+        });
+      }
+      await client.query(
+        `INSERT INTO question_options (question_id, position, text, is_correct)
+         SELECT * FROM unnest($1::bigint[], $2::int[], $3::text[], $4::smallint[])`,
+        options,
+      );
+    }
+  }
+  return { courseId: bank.courseId, replaced, examClasses: bank.examClasses.length, papers, questions };
+}
+
+async function exportFrom(client: Client, courseId: string): Promise<BankFile | undefined> {
+  const course = await one<{ name: string }>(client, "SELECT name FROM courses WHERE id = $1", [courseId]);
+  if (!course) return undefined;
+  const examClasses = await all<NamedRow>(
+    client,
+    "SELECT id, name FROM exam_classes WHERE course_id = $1 ORDER BY position",
+    [courseId],
+  );
+  const papers = await all<NamedRow & { examClassId: number }>(
+    client,
+    `SELECT p.id, p.name, p.exam_class_id AS "examClassId" FROM papers p
+       JOIN exam_classes e ON e.id = p.exam_class_id WHERE e.course_id = $1 ORDER BY p.position`,
+    [courseId],
+  );
+  const questions = await all<QuestionRow & { paperId: number }>(
+    client,
+    `SELECT q.id, q.paper_id AS "paperId", q.type, q.content, q.explanation FROM questions q
+       JOIN papers p ON p.id = q.paper_id JOIN exam_classes e ON e.id = p.exam_class_id
+      WHERE e.course_id = $1 ORDER BY q.position`,
+    [courseId],
+  );
+  const options = await all<OptionRow>(
+    client,
+    `SELECT o.question_id AS "questionId", o.text, o.is_correct AS "isCorrect" FROM question_options o
+       JOIN questions q ON q.id = o.question_id JOIN papers p ON p.id = q.paper_id
+       JOIN exam_classes e ON e.id = p.exam_class_id WHERE e.course_id = $1 ORDER BY o.position`,
+    [courseId],
+  );
+  const group = <T, K>(rows: T[], key: (row: T) => K) => {
+    const groups = new Map<K, T[]>();
+    for (const row of rows) {
+      const list = groups.get(key(row));
+      if (list) list.push(row);
+      else groups.set(key(row), [row]);
+    }
+    return groups;
+  };
+  const papersOf = group(papers, (row) => row.examClassId);
+  const questionsOf = group(questions, (row) => row.paperId);
+  const optionsOf = group(options, (row) => row.questionId);
+  return {
+    format: BANK_FORMAT,
+    courseId,
+    course: course.name,
+    examClasses: examClasses.map(
+      (ec): BankExamClass => ({
+        id: String(ec.id),
+        name: ec.name,
+        papers: (papersOf.get(ec.id) ?? []).map((paper) => ({
+          id: String(paper.id),
+          name: paper.name,
+          questions: (questionsOf.get(paper.id) ?? []).map((question) => {
+            const rows = optionsOf.get(question.id) ?? [];
+            return {
+              id: String(question.id),
+              type: question.type,
+              content: question.content,
+              options: rows.map((row) => row.text),
+              correct: rows.filter((row) => row.isCorrect === 1).map((row) => row.text),
+              explain: question.explanation,
+            };
+          }),
+        })),
+      }),
+    ),
+  };
+}

@@ -1,0 +1,160 @@
+// The store on one SQLite file (the embedded default): synchronous better-sqlite3 behind the
+// store's promises, reports group-committed by the ReportWriter.
+import type { Statement } from "better-sqlite3";
+import type { BankFile } from "../bank_format.ts";
+import { exportBank, importBank } from "../bank_store.ts";
+import { type Db, openDatabase } from "../db.ts";
+import { ReportWriter } from "../report_writer.ts";
+import { type SeedOptions, seedDatabase } from "../seed.ts";
+import type {
+  ExamList,
+  NamedRow,
+  OptionRow,
+  PaperList,
+  PaperQuestions,
+  PaperRow,
+  QuestionRow,
+  Report,
+  ReportKind,
+  Snapshot,
+  Store,
+  VersionRow,
+} from "./store.ts";
+
+const VERSION_COLUMNS =
+  "SELECT os_type AS osType, version, download_url AS downloadUrl, description FROM app_versions";
+
+export class SqliteStore implements Store {
+  readonly engine = "sqlite" as const;
+  readonly location: string;
+  private readonly listeners: (() => void)[] = [];
+  private readonly writer: ReportWriter;
+  private readonly inserts: Record<ReportKind, Statement>;
+  private readonly revision: Statement<[], string | undefined>;
+  private readonly course: Statement<[string], { name: string }>;
+  private readonly examClassesOf: Statement<[string], NamedRow>;
+  private readonly examClass: Statement<[number], NamedRow>;
+  private readonly papersOf: Statement<[number], NamedRow>;
+  private readonly paper: Statement<[number], PaperRow>;
+  private readonly questionsOf: Statement<[number], QuestionRow>;
+  private readonly optionsOf: Statement<[number], OptionRow>;
+  private readonly versionFor: Statement<[string], VersionRow>;
+  private readonly newestVersion: Statement<[], VersionRow>;
+  /** Reads in one transaction, so an import committing meanwhile cannot mix two banks. */
+  private readonly snapshot: <T>(read: () => T | undefined) => Snapshot<T>;
+
+  constructor(
+    readonly db: Db,
+    path: string,
+  ) {
+    this.location = `SQLite file ${path}`;
+    this.writer = new ReportWriter(db);
+    this.inserts = {
+      answer: db.prepare(
+        `INSERT INTO answer_results (user_id, paper_id, title_id, correct_answer, user_answer, received_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+      fault: db.prepare(
+        "INSERT INTO question_fault_reports (user_id, paper_id, paper_name, title_id, received_at) VALUES (?, ?, ?, ?, ?)",
+      ),
+      errorLog: db.prepare(
+        "INSERT INTO client_error_logs (user_id, request_path, msg_code, msg, received_at) VALUES (?, ?, ?, ?, ?)",
+      ),
+    };
+    this.revision = db
+      .prepare<[], string | undefined>("SELECT value FROM meta WHERE key = 'bank_revision'")
+      .pluck();
+    this.course = db.prepare("SELECT name FROM courses WHERE id = ?");
+    this.examClassesOf = db.prepare(
+      "SELECT id, name FROM exam_classes WHERE course_id = ? ORDER BY position",
+    );
+    this.examClass = db.prepare("SELECT id, name FROM exam_classes WHERE id = ?");
+    this.papersOf = db.prepare("SELECT id, name FROM papers WHERE exam_class_id = ? ORDER BY position");
+    this.paper = db.prepare(
+      `SELECT p.id, p.name, e.id AS examClassId, e.name AS examClass, c.id AS courseId, c.name AS course
+         FROM papers p JOIN exam_classes e ON e.id = p.exam_class_id JOIN courses c ON c.id = e.course_id
+        WHERE p.id = ?`,
+    );
+    this.questionsOf = db.prepare(
+      "SELECT id, type, content, explanation FROM questions WHERE paper_id = ? ORDER BY position",
+    );
+    this.optionsOf = db.prepare(
+      `SELECT o.question_id AS questionId, o.text, o.is_correct AS isCorrect
+         FROM question_options o JOIN questions q ON q.id = o.question_id
+        WHERE q.paper_id = ? ORDER BY q.position, o.position`,
+    );
+    this.versionFor = db.prepare(
+      `${VERSION_COLUMNS} WHERE os_type = ? COLLATE NOCASE ORDER BY created_at DESC, id DESC LIMIT 1`,
+    );
+    this.newestVersion = db.prepare(`${VERSION_COLUMNS} ORDER BY created_at DESC, id DESC LIMIT 1`);
+    const inTransaction = db.transaction(<T>(read: () => T | undefined) => ({
+      revision: Number(this.revision.get() ?? 0),
+      value: read(),
+    }));
+    this.snapshot = <T>(read: () => T | undefined) => inTransaction(read) as Snapshot<T>;
+  }
+
+  static open(path: string): SqliteStore {
+    return new SqliteStore(openDatabase(path), path);
+  }
+
+  async bankRevision(): Promise<number> {
+    return Number(this.revision.get() ?? 0);
+  }
+
+  async examList(courseId: string): Promise<Snapshot<ExamList>> {
+    return this.snapshot(() => {
+      const course = this.course.get(courseId);
+      return course && { course: course.name, examClasses: this.examClassesOf.all(courseId) };
+    });
+  }
+
+  async paperList(examClassId: number): Promise<Snapshot<PaperList>> {
+    return this.snapshot(() => {
+      const examClass = this.examClass.get(examClassId);
+      return examClass && { examClass: examClass.name, papers: this.papersOf.all(examClass.id) };
+    });
+  }
+
+  async paperQuestions(paperId: number): Promise<Snapshot<PaperQuestions>> {
+    return this.snapshot(() => {
+      const paper = this.paper.get(paperId);
+      return (
+        paper && { paper, questions: this.questionsOf.all(paper.id), options: this.optionsOf.all(paper.id) }
+      );
+    });
+  }
+
+  async latestVersion(osType: string | null): Promise<VersionRow | undefined> {
+    return (osType ? this.versionFor.get(osType) : undefined) ?? this.newestVersion.get();
+  }
+
+  saveReport(report: Report): Promise<void> {
+    return this.writer.write(this.inserts[report.kind], [...report.values, report.receivedAt]);
+  }
+
+  async importBank(bank: BankFile, now?: Date) {
+    const summary = importBank(this.db, bank, now);
+    for (const listener of this.listeners) listener();
+    return summary;
+  }
+
+  async exportBank(courseId: string) {
+    return exportBank(this.db, courseId);
+  }
+
+  async seed(options: SeedOptions) {
+    const seeded = seedDatabase(this.db, options);
+    if (seeded && seeded.banks.length > 0) for (const listener of this.listeners) listener();
+    return seeded;
+  }
+
+  onBanksChanged(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  async close(): Promise<void> {
+    this.writer.flush();
+    this.db.close();
+  }
+}

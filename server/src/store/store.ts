@@ -1,0 +1,97 @@
+// What the server and the bank tool need from the database, whichever engine holds it. Endpoints,
+// the answer cache and the bank tool's commands see only this; the SQL lives in the engine files.
+import type { BankFile } from "../bank_format.ts";
+import type { ImportSummary } from "../bank_store.ts";
+import type { SeedOptions, SeedResult } from "../seed.ts";
+
+export type Engine = "sqlite" | "postgres";
+
+export interface NamedRow {
+  id: number;
+  name: string;
+}
+
+export interface PaperRow {
+  id: number;
+  name: string;
+  examClassId: number;
+  examClass: string;
+  courseId: string;
+  course: string;
+}
+
+export interface QuestionRow {
+  id: number;
+  type: string;
+  content: string;
+  explanation: string;
+}
+
+export interface OptionRow {
+  questionId: number;
+  text: string;
+  isCorrect: number;
+}
+
+export interface VersionRow {
+  osType: string;
+  version: string;
+  downloadUrl: string;
+  /** A JSON array of texts. */
+  description: string;
+}
+
+export interface ExamList {
+  course: string;
+  examClasses: NamedRow[];
+}
+
+export interface PaperList {
+  examClass: string;
+  papers: NamedRow[];
+}
+
+export interface PaperQuestions {
+  paper: PaperRow;
+  questions: QuestionRow[];
+  /** Every option of the paper, in question then option order. */
+  options: OptionRow[];
+}
+
+/** What was read, and the bank revision it was read at (both from one snapshot). */
+export interface Snapshot<T> {
+  revision: number;
+  value: T | undefined;
+}
+
+export type ReportKind = "answer" | "fault" | "errorLog";
+
+/** One report as the app sent it: the endpoint's parameters in order, and when it arrived. */
+export interface Report {
+  kind: ReportKind;
+  values: (string | null)[];
+  receivedAt: string;
+}
+
+export interface Store {
+  readonly engine: Engine;
+  /** Where the data is, for the operator (never a password). */
+  readonly location: string;
+  /** Grows with every import; a process that sees it change drops what it built from the banks. */
+  bankRevision(): Promise<number>;
+  examList(courseId: string): Promise<Snapshot<ExamList>>;
+  paperList(examClassId: number): Promise<Snapshot<PaperList>>;
+  paperQuestions(paperId: number): Promise<Snapshot<PaperQuestions>>;
+  /** The newest version for the OS type (any case), else the newest of all. */
+  latestVersion(osType: string | null): Promise<VersionRow | undefined>;
+  /** Resolves once the report is committed (reports arriving together share one transaction). */
+  saveReport(report: Report): Promise<void>;
+  importBank(bank: BankFile, now?: Date): Promise<ImportSummary>;
+  exportBank(courseId: string): Promise<BankFile | undefined>;
+  /** Fills a fresh database with the sample banks and the first version, once. */
+  seed(options: SeedOptions): Promise<SeedResult | undefined>;
+  /** Called after an import in this process commits, before the import resolves. */
+  onBanksChanged(listener: () => void): void;
+  /** Writes what is queued, then closes. */
+  close(): Promise<void>;
+}
