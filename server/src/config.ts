@@ -9,6 +9,12 @@ export interface ServerConfig {
   host: string;
   port: number;
   dbPath: string;
+  /** postgres://… selects PostgreSQL; unset, the SQLite file at dbPath. */
+  databaseUrl: string | undefined;
+  /** PostgreSQL connections per server process. */
+  poolSize: number;
+  /** Server processes sharing the port (node:cluster). */
+  workers: number;
   /** Fill a fresh database with the sample banks and the first app version. */
   seed: boolean;
   /** Folder holding the sample banks (bank_*.json) used for seeding. */
@@ -37,6 +43,9 @@ export function readConfig(env: Env = process.env): ServerConfig {
     host: text(env, "HOST", "127.0.0.1"),
     port: port(env),
     dbPath: resolve(text(env, "DB_PATH", resolve(PROJECT_ROOT, "data", "brenloapp.sqlite"))),
+    databaseUrl: databaseUrl(env),
+    poolSize: whole(env, "PG_POOL_SIZE", 10, 1, 1000),
+    workers: whole(env, "WORKERS", 1, 1, 256),
     seed: flag(env, "SEED", true),
     seedDir: resolve(text(env, "SEED_DIR", resolve(PROJECT_ROOT, "server", "data"))),
     corsOrigins: list(text(env, "CORS_ORIGINS", DEFAULT_CORS_ORIGINS)),
@@ -58,6 +67,31 @@ function port(env: Env): number {
     throw new ConfigError(`PORT must be a whole number from 0 to 65535, not "${raw}"`);
   }
   return value;
+}
+
+function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name, String(fallback));
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return value;
+}
+
+function databaseUrl(env: Env): string | undefined {
+  const raw = env.DATABASE_URL?.trim();
+  if (!raw) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== "postgres:" && url.protocol !== "postgresql:")) {
+    // The address may hold a password: it is not repeated.
+    throw new ConfigError("DATABASE_URL must be a postgres:// or postgresql:// address");
+  }
+  return raw;
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {

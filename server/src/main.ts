@@ -1,9 +1,12 @@
 // Entry point of `npm run server`: settings from the environment, then the server until a signal.
+// WORKERS=N runs N server processes on one port (node:cluster); the first process only supervises.
+import cluster from "node:cluster";
 import { startServer } from "./app.ts";
-import { ConfigError, readConfig } from "./config.ts";
+import { ConfigError, readConfig, type ServerConfig } from "./config.ts";
+import { superviseWorkers } from "./workers.ts";
 
 async function main(): Promise<void> {
-  let config: ReturnType<typeof readConfig>;
+  let config: ServerConfig;
   try {
     config = readConfig();
   } catch (error) {
@@ -11,14 +14,22 @@ async function main(): Promise<void> {
     console.error(`Brenloapp: ${error.message}`);
     process.exit(2);
   }
-  const server = await startServer({ ...config, onLog: (line) => console.log(line) });
-  console.log(`Brenloapp is running at ${server.url}`);
+  if (config.workers > 1 && cluster.isPrimary) {
+    superviseWorkers(config.workers);
+    return;
+  }
+  const worker = cluster.worker;
+  // In a cluster the first worker tells the start-up lines; the supervisor says where it runs.
+  const quiet = worker !== undefined && worker.id !== 1;
+  const server = await startServer({ ...config, onLog: (line) => quiet || console.log(line) });
+  if (worker) process.send?.({ listening: server.url });
+  else console.log(`Brenloapp is running at ${server.url}`);
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     // A terminal's Ctrl-C may arrive twice (directly and forwarded by npm start): stop once.
     if (stopping) return;
     stopping = true;
-    console.log(`Brenloapp: ${signal}, stopping`);
+    if (!worker) console.log(`Brenloapp: ${signal}, stopping`);
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {

@@ -7,6 +7,9 @@ it("has safe defaults", () => {
     host: "127.0.0.1",
     port: 8080,
     dbPath: resolve(PROJECT_ROOT, "data", "brenloapp.sqlite"),
+    databaseUrl: undefined,
+    poolSize: 10,
+    workers: 1,
     seed: true,
     seedDir: resolve(PROJECT_ROOT, "server", "data"),
     corsOrigins: ["capacitor://localhost", "http://localhost", "https://localhost"],
@@ -25,8 +28,14 @@ it("reads the settings from the environment", () => {
     CORS_ORIGINS: " capacitor://localhost , ",
     LOG: "1",
     DOWNLOAD_URL: "http://example.invalid/a.apk",
+    DATABASE_URL: "postgres://app@db.internal:5432/brenloapp",
+    WORKERS: "4",
+    PG_POOL_SIZE: "20",
   });
   expect(config).toMatchObject({
+    databaseUrl: "postgres://app@db.internal:5432/brenloapp",
+    workers: 4,
+    poolSize: 20,
     host: "0.0.0.0",
     port: 0,
     dbPath: "/tmp/x.sqlite",
@@ -42,7 +51,19 @@ it.each([
   [{ PORT: "70000" }, "PORT must be a whole number"],
   [{ SEED: "maybe" }, "SEED must be on or off"],
   [{ DOWNLOAD_URL: "javascript:alert(1)" }, "DOWNLOAD_URL must be an http or https address"],
+  [{ WORKERS: "0" }, "WORKERS must be a whole number from 1 to 256"],
+  [{ PG_POOL_SIZE: "ten" }, "PG_POOL_SIZE must be a whole number"],
+  [
+    { DATABASE_URL: "mysql://root:secret@db/x" },
+    "DATABASE_URL must be a postgres:// or postgresql:// address",
+  ],
 ])("refuses %j", (env, message) => {
   expect(() => readConfig(env)).toThrow(ConfigError);
   expect(() => readConfig(env)).toThrow(message);
+});
+
+it("never repeats a refused DATABASE_URL, which may hold a password", () => {
+  expect(() => readConfig({ DATABASE_URL: "mysql://root:s3cret@db/x" })).toThrow(
+    expect.objectContaining({ message: expect.not.stringContaining("s3cret") }),
+  );
 });

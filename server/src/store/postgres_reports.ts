@@ -30,7 +30,9 @@ function statementValues(reports: Report[]): (string | null)[][] {
   const columns: (string | null)[][] = Array.from({ length: 16 }, () => []);
   for (const report of reports) {
     const [from] = COLUMNS[report.kind];
-    report.values.forEach((value, index) => columns[from + index]!.push(value));
+    report.values.forEach((value, index) => {
+      columns[from + index]!.push(value);
+    });
     columns[COLUMNS[report.kind][1] - 1]!.push(report.receivedAt);
   }
   return columns;
