@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
+import { postgresPrograms } from "./scripts/pg_cluster.ts";
 
 // Vitest's reporter calls Map.groupBy, which Node 20 lacks: without it a failing test crashes the report.
 if (!("groupBy" in Map)) {
@@ -17,6 +18,20 @@ if (!("groupBy" in Map)) {
     },
   });
 }
+
+// The server suite runs once per engine. Without PostgreSQL on a developer machine its run is left
+// out, and said so; under CI (CI set) it always runs, and its setup fails when PostgreSQL is missing.
+const postgres = postgresPrograms();
+const withPostgres = Boolean(process.env.CI) || !("missing" in postgres);
+if (!withPostgres && "missing" in postgres) {
+  console.warn(`\n*** The PostgreSQL server tests are skipped: ${postgres.missing}\n`);
+}
+/** Tests of SQLite's own pieces (pragmas, its writer); PostgreSQL's counterparts are under postgres/. */
+const SQLITE_ONLY = [
+  "server/test/db.test.ts",
+  "server/test/report_writer.test.ts",
+  "server/test/bank_tool.test.ts",
+];
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify("1.0.0") },
@@ -45,10 +60,28 @@ export default defineConfig({
         test: {
           name: "server",
           include: ["server/test/**/*.test.ts"],
+          exclude: ["server/test/postgres/**"],
           environment: "node",
+          env: { TEST_ENGINE: "sqlite" },
           testTimeout: 30000,
         },
       },
+      ...(withPostgres
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: "server-pg",
+                include: ["server/test/**/*.test.ts"],
+                exclude: SQLITE_ONLY,
+                environment: "node",
+                env: { TEST_ENGINE: "postgres" },
+                globalSetup: ["server/test/pg_setup.ts"],
+                testTimeout: 30000,
+              },
+            },
+          ]
+        : []),
       {
         extends: true,
         test: {

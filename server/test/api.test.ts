@@ -1,4 +1,3 @@
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AppVersion } from "../../lib/jsonserialize/app_version.ts";
 import { CourseList } from "../../lib/jsonserialize/course_list.ts";
@@ -113,19 +112,14 @@ describe("catalogue answers", () => {
     expect(first.data!.downloadUrl).toMatch(/^https?:\/\//);
     expect(first.data!.versionDescList!.length).toBeGreaterThan(0);
 
-    const writer = new Database(server.dbPath);
-    writer
-      .prepare(
-        "INSERT INTO app_versions (os_type, version, download_url, description, created_at) VALUES (?, ?, ?, ?, ?)",
-      )
-      .run(
-        "Xiaomi",
-        "9.9.9",
-        "https://example.invalid/x.apk",
-        JSON.stringify(["新版本"]),
-        "2999-01-01T00:00:00.000Z",
-      );
-    writer.close();
+    await server.query(
+      "INSERT INTO app_versions (os_type, version, download_url, description, created_at) VALUES (?, ?, ?, ?, ?)",
+      "Xiaomi",
+      "9.9.9",
+      "https://example.invalid/x.apk",
+      JSON.stringify(["新版本"]),
+      "2999-01-01T00:00:00.000Z",
+    );
     const version = async (query: string) =>
       decodeExactly((await post(server.url, `${Q}/findLatesVersion?${query}`)).text, AppVersion.fromJson)
         .data!;
@@ -174,15 +168,19 @@ describe("refusals", () => {
     ["cut UTF-8 sequence", `${Q}/findExamList?courseId=%E4%B8&userId`, "请求参数编码错误"],
     ["bad percent escape", `${B}/answerResult?userId=%ZZ&paperId=1&titleId=1`, "请求参数编码错误"],
   ])("%s: the failure envelope with a short reason", async (_name, path, msg) => {
-    const before = server.query<{ n: number }>(
-      "SELECT (SELECT count(*) FROM answer_results) + (SELECT count(*) FROM question_fault_reports) + (SELECT count(*) FROM client_error_logs) AS n",
+    const before = (
+      await server.query<{ n: number }>(
+        "SELECT (SELECT count(*) FROM answer_results) + (SELECT count(*) FROM question_fault_reports) + (SELECT count(*) FROM client_error_logs) AS n",
+      )
     )[0]!.n;
     const answer = await post(server.url, path);
     expect(answer.status).toBe(200);
     expect(answer.headers.get("content-type")).toBe("application/json; charset=utf-8");
     expect(answer.json).toEqual({ code: "-1", data: null, msg });
-    const after = server.query<{ n: number }>(
-      "SELECT (SELECT count(*) FROM answer_results) + (SELECT count(*) FROM question_fault_reports) + (SELECT count(*) FROM client_error_logs) AS n",
+    const after = (
+      await server.query<{ n: number }>(
+        "SELECT (SELECT count(*) FROM answer_results) + (SELECT count(*) FROM question_fault_reports) + (SELECT count(*) FROM client_error_logs) AS n",
+      )
     )[0]!.n;
     expect(after).toBe(before);
   });
@@ -191,7 +189,8 @@ describe("refusals", () => {
     const answer = await post(server.url, `${B}/reqErrorLog?userId=limit&msg=${"%E9%94%99".repeat(2000)}`);
     expect(answer.json).toEqual({ code: "0", data: null, msg: "成功" });
     expect(
-      server.query<{ msg: string }>("SELECT msg FROM client_error_logs WHERE user_id = 'limit'")[0]!.msg,
+      (await server.query<{ msg: string }>("SELECT msg FROM client_error_logs WHERE user_id = 'limit'"))[0]!
+        .msg,
     ).toBe("错".repeat(2000));
   });
 

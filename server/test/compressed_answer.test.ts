@@ -25,7 +25,7 @@ describe("bank answers on the wire", () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    const [paper] = server.query<{ id: number }>(
+    const [paper] = await server.query<{ id: number }>(
       "SELECT paper_id AS id FROM questions GROUP BY paper_id ORDER BY count(*) DESC LIMIT 1",
     );
     paperPath = `/brenloapp/question/findByPaperId?paperId=${paper.id}&userId`;

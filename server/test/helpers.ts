@@ -3,9 +3,9 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import Database from "better-sqlite3";
 import { type RunningServer, type StartOptions, startServer } from "../src/app.ts";
 import type { BankFile } from "../src/bank_format.ts";
+import { type TestDatabase, testDatabase } from "./engine.ts";
 
 export const FIXTURES = resolve(dirname(fileURLToPath(import.meta.url)), "fixtures");
 export const PROJECT = resolve(FIXTURES, "..", "..", "..");
@@ -22,31 +22,41 @@ export function tempDir(): { dir: string; remove: () => void } {
 
 export interface TestServer extends RunningServer {
   dbPath: string;
-  /** A second connection on the same file: it sees only what the server has committed. */
-  query<T>(sql: string, ...params: unknown[]): T[];
+  database: TestDatabase;
+  /** A second connection on the same database: it sees only what the server has committed. */
+  query<T>(sql: string, ...params: unknown[]): Promise<T[]>;
   stop(): Promise<void>;
 }
 
-export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
+/**
+ * A server on 127.0.0.1 on a fresh database of the engine under test (or on the database given,
+ * which stays when the server stops).
+ */
+export async function startTestServer(
+  options: Partial<StartOptions> & { database?: TestDatabase } = {},
+): Promise<TestServer> {
   const temp = tempDir();
-  const dbPath = options.dbPath ?? join(temp.dir, "test.sqlite");
+  const { database: given, ...rest } = options;
+  const database = given ?? (await testDatabase(options.dbPath ? dirname(options.dbPath) : temp.dir));
+  const dbPath = options.dbPath ?? database.dbPath;
   const server = await startServer({
     host: "127.0.0.1",
     port: 0,
     seed: true,
     seedDir: FIXTURES,
     staticDir: join(temp.dir, "no-dist"),
-    ...options,
+    databaseUrl: database.databaseUrl,
+    ...rest,
     dbPath,
   });
-  const reader = new Database(dbPath, { readonly: true, fileMustExist: true });
   return {
     ...server,
     dbPath,
-    query: <T>(sql: string, ...params: unknown[]) => reader.prepare(sql).all(...params) as T[],
+    database,
+    query: (sql, ...params) => database.query(sql, ...params),
     stop: async () => {
-      reader.close();
       await server.close();
+      if (!given) await database.close();
       temp.remove();
     },
   };

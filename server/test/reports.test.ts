@@ -1,4 +1,3 @@
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appQuery, post, startTestServer, type TestServer } from "./helpers.ts";
 
@@ -26,7 +25,9 @@ describe("reports", () => {
     ]);
     const answer = await post(server.url, `${B}/answerResult?${query}`);
     expect(answer.json).toEqual(STORED);
-    const rows = server.query<Record<string, unknown>>("SELECT * FROM answer_results WHERE title_id = '34'");
+    const rows = await server.query<Record<string, unknown>>(
+      "SELECT * FROM answer_results WHERE title_id = '34'",
+    );
     expect(rows).toEqual([
       {
         id: expect.any(Number),
@@ -63,12 +64,12 @@ describe("reports", () => {
       ])}`,
     );
     expect(
-      server.query(
+      await server.query(
         "SELECT user_id, paper_id, paper_name, title_id FROM question_fault_reports WHERE user_id = 'u1'",
       ),
     ).toEqual([{ user_id: "u1", paper_id: "7", paper_name: "马原练习（一） 第2套", title_id: "8" }]);
     expect(
-      server.query("SELECT request_path, msg_code, msg FROM client_error_logs WHERE user_id = 'u1'"),
+      await server.query("SELECT request_path, msg_code, msg FROM client_error_logs WHERE user_id = 'u1'"),
     ).toEqual([
       {
         request_path: "/brenloapp/question/findExamList",
@@ -105,7 +106,7 @@ describe("reports", () => {
     "%s: a bare key is stored as NULL, an empty value as the empty text (%s)",
     async (table, path, where) => {
       expect((await post(server.url, path)).json).toEqual(STORED);
-      const [row] = server.query<Record<string, unknown>>(`SELECT * FROM ${table} WHERE ${where}`);
+      const [row] = await server.query<Record<string, unknown>>(`SELECT * FROM ${table} WHERE ${where}`);
       const absent = /userId(&|$)/.test(path);
       expect(row!.user_id).toBe(absent ? null : "");
       const other =
@@ -124,9 +125,11 @@ describe("reports", () => {
           `${B}/answerResult?userId=${user}&paperId=1&titleId=2&correctAnswer=B+&userAnswer=B+`,
         );
         expect(answer.json).toEqual(STORED);
-        return server.query<{ n: number }>(
-          "SELECT count(*) AS n FROM answer_results WHERE user_id = ?",
-          user,
+        return (
+          await server.query<{ n: number }>(
+            "SELECT count(*) AS n FROM answer_results WHERE user_id = ?",
+            user,
+          )
         )[0]!.n;
       }),
     );
@@ -134,9 +137,7 @@ describe("reports", () => {
   });
 
   it("a row the database refuses fails alone with the failure envelope; its batch neighbours are stored", async () => {
-    const admin = new Database(server.dbPath);
-    admin.exec(`CREATE TRIGGER refuse_poison BEFORE INSERT ON answer_results WHEN NEW.user_id = 'poison'
-                BEGIN SELECT RAISE(ABORT, 'refused by test'); END`);
+    const undo = await server.database.refuseRows("answer_results", "poison");
     try {
       const users = ["n1", "n2", "poison", "n3", "n4"];
       const answers = await Promise.all(
@@ -153,13 +154,12 @@ describe("reports", () => {
         ),
       );
       expect(
-        server.query<{ user_id: string }>(
+        await server.query<{ user_id: string }>(
           "SELECT user_id FROM answer_results WHERE title_id = '77' ORDER BY user_id",
         ),
       ).toEqual([{ user_id: "n1" }, { user_id: "n2" }, { user_id: "n3" }, { user_id: "n4" }]);
     } finally {
-      admin.exec("DROP TRIGGER refuse_poison");
-      admin.close();
+      await undo();
     }
   });
 });

@@ -1,0 +1,133 @@
+// The engine the server tests run on: SQLite, or PostgreSQL when the test project says so
+// (TEST_ENGINE=postgres, on the run's throwaway cluster). Each test database is fresh.
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import pg from "pg";
+import { inject } from "vitest";
+import type { Engine } from "../src/store/store.ts";
+
+export const ENGINE: Engine = process.env.TEST_ENGINE === "postgres" ? "postgres" : "sqlite";
+
+export interface TestDatabase {
+  engine: Engine;
+  /** What startServer and the bank tool are given. */
+  dbPath: string;
+  databaseUrl: string | undefined;
+  /** Environment variables naming this database, for a child process. */
+  env: Record<string, string>;
+  /** A connection of its own: it sees only what was committed. `?` marks the parameters. */
+  query<T>(sql: string, ...params: unknown[]): Promise<T[]>;
+  /**
+   * Makes the database refuse rows of the table whose user_id is the given one (as a broken row
+   * would be refused); returns the undo.
+   */
+  refuseRows(table: string, userId: string): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
+
+let counter = 0;
+
+export function pgClusterUrl(): string {
+  const url = inject("pgUrl");
+  if (!url) throw new Error("no PostgreSQL cluster for this run");
+  return url;
+}
+
+/** Bigint counts and ids as numbers, as SQLite gives them. */
+const types = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+    oid === pg.types.builtins.INT8
+      ? Number
+      : pg.types.getTypeParser(oid, format ?? "text")) as typeof pg.types.getTypeParser,
+};
+
+/** A fresh PostgreSQL database on the run's cluster. */
+export async function freshPgDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const cluster = pgClusterUrl();
+  const name = `t_${process.pid}_${++counter}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = new pg.Client(cluster);
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(cluster);
+  url.pathname = `/${name}`;
+  return {
+    url: url.href,
+    drop: async () => {
+      const again = new pg.Client(cluster);
+      await again.connect();
+      try {
+        await again.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await again.end();
+      }
+    },
+  };
+}
+
+export async function testDatabase(dir: string, engine: Engine = ENGINE): Promise<TestDatabase> {
+  const dbPath = join(dir, "test.sqlite");
+  if (engine === "sqlite") {
+    let reader: Database.Database | undefined;
+    const open = () => {
+      reader ??= new Database(dbPath);
+      return reader;
+    };
+    return {
+      engine,
+      dbPath,
+      databaseUrl: undefined,
+      env: { DB_PATH: dbPath, DATABASE_URL: "" },
+      query: async <T>(sql: string, ...params: unknown[]) => {
+        const statement = open().prepare(sql);
+        if (statement.reader) return statement.all(...params) as T[];
+        statement.run(...params);
+        return [];
+      },
+      refuseRows: async (table, userId) => {
+        const name = `refuse_${table}`;
+        open().exec(`CREATE TRIGGER ${name} BEFORE INSERT ON ${table} WHEN NEW.user_id = '${userId}'
+                     BEGIN SELECT RAISE(ABORT, 'refused by test'); END`);
+        return async () => {
+          open().exec(`DROP TRIGGER ${name}`);
+        };
+      },
+      close: async () => {
+        reader?.close();
+      },
+    };
+  }
+  const database = await freshPgDatabase();
+  const pool = new pg.Pool({ connectionString: database.url, types, max: 4 });
+  const numbered = (sql: string) => {
+    let n = 0;
+    return sql.replace(/\?/g, () => `$${++n}`);
+  };
+  return {
+    engine,
+    dbPath,
+    databaseUrl: database.url,
+    env: { DB_PATH: dbPath, DATABASE_URL: database.url },
+    query: async <T>(sql: string, ...params: unknown[]) =>
+      (await pool.query(numbered(sql), params)).rows as T[],
+    refuseRows: async (table, userId) => {
+      const name = `refuse_${table}`;
+      await pool.query(`CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+                      BEGIN IF NEW.user_id = '${userId}' THEN RAISE EXCEPTION 'refused by test'; END IF;
+                      RETURN NEW; END $$`);
+      await pool.query(
+        `CREATE TRIGGER ${name} BEFORE INSERT ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}()`,
+      );
+      return async () => {
+        await pool.query(`DROP TRIGGER ${name} ON ${table}; DROP FUNCTION ${name}()`);
+      };
+    },
+    close: async () => {
+      await pool.end();
+      await database.drop();
+    },
+  };
+}
