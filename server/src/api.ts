@@ -41,7 +41,11 @@ const UNKNOWN_PAPER = failureBody(MSG.unknownPaper);
 
 export function registerApi(app: FastifyInstance, deps: ApiDeps): string[] {
   const { store, catalogue, cors } = deps;
-  const onWriteError = deps.onWriteError ?? ((error: unknown) => console.error("report not stored:", error));
+  // One line per failure: a database that is down fails every report, and the log must stay readable.
+  const onWriteError =
+    deps.onWriteError ??
+    ((error: unknown) =>
+      console.error(`report not stored: ${error instanceof Error ? error.message : String(error)}`));
 
   /** Stores one report with the time it was received; answers once it is committed. */
   const save = (kind: ReportKind, values: ParamValues): Promise<Buffer> =>

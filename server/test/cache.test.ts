@@ -19,7 +19,12 @@ beforeEach(async () => {
   temp = tempDir();
   database = await testDatabase(temp.dir);
   other = await openStore(database);
-  await other.seed({ seedDir: FIXTURES, version: "1.0.0", osType: "android", downloadUrl: "https://x.invalid/a" });
+  await other.seed({
+    seedDir: FIXTURES,
+    version: "1.0.0",
+    osType: "android",
+    downloadUrl: "https://x.invalid/a",
+  });
 });
 afterEach(async () => {
   for (const step of cleanup.splice(0).reverse()) await step();
@@ -48,7 +53,8 @@ it("an import by another process is served by every server process", async () =>
   expect([await courseName(a.url), await courseName(b.url)]).toEqual(["考研政治题库", "考研政治题库"]);
   await other.importBank(renamed(fixtureBank("101"), "新的政治题库"));
   await vi.waitFor(
-    async () => expect([await courseName(a.url), await courseName(b.url)]).toEqual(["新的政治题库", "新的政治题库"]),
+    async () =>
+      expect([await courseName(a.url), await courseName(b.url)]).toEqual(["新的政治题库", "新的政治题库"]),
     { timeout: 10_000, interval: 50 },
   );
 });

@@ -3,8 +3,8 @@ import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { type TestDatabase, testDatabase } from "./engine.ts";
 import { FIXTURES, PROJECT, post, tempDir } from "./helpers.ts";
+import { loadUntil, reportPath, storedUsers } from "./load.ts";
 
-const B = "/brenloapp/behavior";
 let child: ChildProcess | undefined;
 let database: TestDatabase | undefined;
 let temp: ReturnType<typeof tempDir>;
@@ -46,46 +46,6 @@ function startChild(env: Record<string, string>): Promise<string> {
   });
 }
 
-const reportPath = (i: number) => {
-  if (i % 3 === 0)
-    return `${B}/answerResult?userId=k${i}&paperId=1&titleId=${i}&correctAnswer=A+&userAnswer=B+`;
-  if (i % 3 === 1) return `${B}/reqAnswerErrorLog?userId=k${i}&paperId=1&paperName=p&titleId=${i}`;
-  return `${B}/reqErrorLog?userId=k${i}&requestPath=%2Fx&msgCode=CONNECT_TIMEOUT&msg=m`;
-};
-
-async function storedUsers(db: TestDatabase): Promise<Set<string>> {
-  const rows = await db.query<{ user_id: string }>(
-    `SELECT user_id FROM answer_results UNION ALL SELECT user_id FROM question_fault_reports
-     UNION ALL SELECT user_id FROM client_error_logs`,
-  );
-  return new Set(rows.map((row) => row.user_id));
-}
-
-/**
- * Sends reports from `connections` loops until `stopWhen` says so; gives the users of the
- * acknowledged ones. A request the server does not answer (it was killed) is not acknowledged.
- */
-async function loadUntil(url: string, connections: number, stopWhen: (acked: number) => boolean) {
-  const acked: string[] = [];
-  let next = 0;
-  let done = false;
-  await Promise.all(
-    Array.from({ length: connections }, async () => {
-      while (!done) {
-        const i = next++;
-        try {
-          const answer = await post(url, reportPath(i));
-          if ((answer.json as { code: string }).code === "0") acked.push(`k${i}`);
-        } catch {
-          // The connection was cut: no answer, so nothing was promised.
-        }
-        if (stopWhen(acked.length)) done = true;
-      }
-    }),
-  );
-  return acked;
-}
-
 /** The server processes under the supervisor started by startChild. */
 function workerPids(): number[] {
   const found = spawnSync("pgrep", ["-P", String(child!.pid)], { encoding: "utf8" });
@@ -95,9 +55,9 @@ function workerPids(): number[] {
 it("a server killed with SIGKILL under load has lost no acknowledged report", async () => {
   database = await testDatabase(temp.dir);
   const url = await startChild(database.env);
-  const acked = await loadUntil(url, 40, (count) => {
-    if (count >= 300 && child!.signalCode === null) child!.kill("SIGKILL");
-    return count >= 300;
+  const { acked } = await loadUntil(url, 40, ({ acked }) => {
+    if (acked.length >= 300 && child!.signalCode === null) child!.kill("SIGKILL");
+    return acked.length >= 300;
   });
   if (child!.signalCode === null) await new Promise((resolve) => child!.once("exit", resolve));
   expect(child!.signalCode).toBe("SIGKILL");
@@ -111,12 +71,12 @@ it("with WORKERS=2, one server process killed under load loses nothing, and the 
   const [victim] = workerPids();
   expect(workerPids()).toHaveLength(2);
   let killed = false;
-  const acked = await loadUntil(url, 40, (count) => {
-    if (count >= 300 && !killed) {
+  const { acked } = await loadUntil(url, 40, ({ acked }) => {
+    if (acked.length >= 300 && !killed) {
       killed = true;
       process.kill(victim!, "SIGKILL");
     }
-    return count >= 600;
+    return acked.length >= 600;
   });
   const stored = await storedUsers(database);
   expect(acked.filter((user) => !stored.has(user))).toEqual([]);

@@ -41,9 +41,10 @@ const types = {
       : pg.types.getTypeParser(oid, format ?? "text")) as typeof pg.types.getTypeParser,
 };
 
-/** A fresh PostgreSQL database on the run's cluster. */
-export async function freshPgDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const cluster = pgClusterUrl();
+/** A fresh PostgreSQL database on the run's cluster (or the one given). */
+export async function freshPgDatabase(
+  cluster: string = pgClusterUrl(),
+): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `t_${process.pid}_${++counter}_${Math.random().toString(36).slice(2, 8)}`;
   const admin = new pg.Client(cluster);
   await admin.connect();
@@ -68,7 +69,11 @@ export async function freshPgDatabase(): Promise<{ url: string; drop: () => Prom
   };
 }
 
-export async function testDatabase(dir: string, engine: Engine = ENGINE): Promise<TestDatabase> {
+export async function testDatabase(
+  dir: string,
+  engine: Engine = ENGINE,
+  cluster?: string,
+): Promise<TestDatabase> {
   const dbPath = join(dir, "test.sqlite");
   if (engine === "sqlite") {
     let reader: Database.Database | undefined;
@@ -100,7 +105,7 @@ export async function testDatabase(dir: string, engine: Engine = ENGINE): Promis
       },
     };
   }
-  const database = await freshPgDatabase();
+  const database = await freshPgDatabase(cluster);
   const pool = new pg.Pool({ connectionString: database.url, types, max: 4 });
   const numbered = (sql: string) => {
     let n = 0;
