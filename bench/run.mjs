@@ -6,11 +6,14 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node
 import { cpus, loadavg } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import pg from "pg";
+import { tsImport } from "tsx/esm/api";
 import { APP_DIST, buildApp, measureBytes } from "./bytes.mjs";
 import { BENCH_PAPERS, ROOT, writeFixtures } from "./fixtures.mjs";
 import { launchChromium } from "./lib/chromium.mjs";
-import { loadAnswers, loadQuestions, loadWorkers } from "./lib/load.mjs";
+import { loadAnswers, loadHello, loadQuestions, loadWorkers } from "./lib/load.mjs";
 import { coreLayout, pinSelf, startServerProcess } from "./lib/server_process.mjs";
+import { pinPostgres, startHello, startReferenceServer, treeCpuSeconds } from "./lib/server_targets.mjs";
 import { appSession, comparatorSession } from "./lib/sessions.mjs";
 import { pairedRatio, rotate, summarize } from "./lib/stats.mjs";
 import { renderTable } from "./lib/table.mjs";
@@ -22,6 +25,7 @@ const { values: args } = parseArgs({
     runs: { type: "string" },
     only: { type: "string" },
     "server-seconds": { type: "string" },
+    "server-workers": { type: "string" },
   },
 });
 const QUICK = args.quick;
@@ -29,6 +33,8 @@ const RUNS = Number(args.runs ?? (QUICK ? 3 : 10));
 const SERVER_SECONDS = Number(args["server-seconds"] ?? (QUICK ? 1 : 3));
 const ONLY = new Set((args.only ?? "bytes,browser,server").split(","));
 const RATES = [1, 6];
+/** Server processes of the scaling figures; the first is the one-process baseline. */
+const SERVER_WORKERS = (args["server-workers"] ?? "1,2,4").split(",").map(Number);
 const CONNECTIONS = 100;
 const COMPARATORS = ["plain", "react", "kit"];
 const SIZES = BENCH_PAPERS.map((paper) => paper.size);
@@ -144,53 +150,93 @@ async function browserPhase(server, dists) {
   }
 }
 
-/** User and system CPU time of a process so far (Linux), in seconds; NaN where it cannot be read. */
-function processCpuSeconds(pid) {
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
-    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
-  } catch {
-    return Number.NaN;
-  }
-}
-const CLOCK_TICKS = Number(spawnSync("getconf", ["CLK_TCK"], { encoding: "utf8" }).stdout) || 100;
-
-async function serverPhase(server, dbPath) {
-  const workers = loadWorkers();
-  const ackDir = join(WORK, "acks");
-  const load = {
-    questions: (seconds) =>
-      loadQuestions(server.app, { paperId: PAPER_100, connections: CONNECTIONS, seconds, workers }),
-    answers: (seconds, tag) =>
-      loadAnswers(server.app, {
-        dbPath,
-        paperId: PAPER_100,
-        connections: CONNECTIONS,
-        seconds,
-        workers,
-        tag,
-        ackDir,
-      }),
+/** Cores for the server phase: the server's processes on the last cores, PostgreSQL below them. */
+function serverLayout(layout) {
+  const most = Math.max(...SERVER_WORKERS);
+  if (!layout.serverCpu || layout.cores < 2 * most + 4)
+    return { server: () => layout.serverCpu, pg: undefined, client: layout.clientCpus };
+  const top = layout.cores - 1;
+  return {
+    server: (n) => `${top - n + 1}-${top}`,
+    pg: `${top - 2 * most + 1}-${top - most}`,
+    client: `0-${top - 2 * most}`,
   };
-  await attempt("server warm-up", async () => {
-    await load.questions(1);
-    await load.answers(1, "warmup");
-  });
-  for (let run = 0; run < RUNS; run++) {
-    say(`server run ${run + 1}/${RUNS}`);
-    for (const kind of rotate(["questions", "answers"], run)) {
-      const cpuBefore = processCpuSeconds(server.pid);
-      const out = await attempt(`server ${kind}, run ${run + 1}`, () =>
-        load[kind](SERVER_SECONDS, `r${run}`),
-      );
-      const cpu = processCpuSeconds(server.pid) - cpuBefore;
-      if (out) {
-        // CPU time the server spent per answer: what one core can do, whatever else the machine runs.
-        if (cpu > 0)
-          Object.assign(out, { cpuMicros: (cpu * 1e6) / out.requests, perCore: out.requests / cpu });
-        recordAll(`server.${kind}`, run, out);
+}
+
+async function serverPhase(layout, fixtures) {
+  const cores = serverLayout(layout);
+  // The load generator moves off the cores of the servers and of PostgreSQL.
+  if (cores.client) pinSelf({ clientCpus: cores.client });
+  const workers = loadWorkers(cores.client ? Number(cores.client.split("-")[1]) + 1 : undefined);
+  const ackDir = join(WORK, "acks");
+  const { startPgCluster } = await tsImport("../scripts/pg_cluster.ts", import.meta.url);
+  const cluster = await startPgCluster({ shared_buffers: "256MB", max_wal_size: "2GB" });
+  if (cores.pg) pinPostgres(cluster, cores.pg);
+  const admin = new pg.Client(cluster.url);
+  await admin.connect();
+  const targets = {};
+  try {
+    targets.hello = await startHello(ROOT, cores.server(1));
+    for (const engine of ["sqlite", "postgres"]) {
+      for (const n of SERVER_WORKERS) {
+        const name = `${engine}${n}`;
+        let databaseUrl;
+        if (engine === "postgres") {
+          await admin.query(`CREATE DATABASE bench_${n}`);
+          databaseUrl = cluster.url.replace(/\/postgres$/, `/bench_${n}`);
+        }
+        say(`starting the server on ${engine} with ${n} process(es)`);
+        targets[name] = await startReferenceServer(ROOT, {
+          workers: n,
+          cpus: cores.server(n),
+          dbPath: join(WORK, `bench-${n}.sqlite`),
+          databaseUrl,
+          seedDir: fixtures,
+        });
       }
     }
+    const load = {
+      questions: (target, seconds) =>
+        target === targets.hello
+          ? loadHello(target.url, { connections: CONNECTIONS, seconds, workers })
+          : loadQuestions(target.url, { paperId: PAPER_100, connections: CONNECTIONS, seconds, workers }),
+      answers: (target, seconds, tag) =>
+        loadAnswers(target.url, {
+          storedTitleIds: target.storedTitleIds,
+          paperId: PAPER_100,
+          connections: CONNECTIONS,
+          seconds,
+          workers,
+          tag,
+          ackDir,
+        }),
+    };
+    const jobs = Object.entries(targets).flatMap(([name, target]) =>
+      (name === "hello" ? ["questions"] : ["questions", "answers"]).map((kind) => ({ name, target, kind })),
+    );
+    await attempt("server warm-up", async () => {
+      for (const job of jobs) await load[job.kind](job.target, 1, `warmup-${job.name}`);
+    });
+    for (let run = 0; run < RUNS; run++) {
+      say(`server run ${run + 1}/${RUNS}`);
+      for (const job of rotate(jobs, run)) {
+        const cpuBefore = treeCpuSeconds(job.target.pid);
+        const out = await attempt(`server ${job.name} ${job.kind}, run ${run + 1}`, () =>
+          load[job.kind](job.target, SERVER_SECONDS, `r${run}-${job.name}`),
+        );
+        const cpu = treeCpuSeconds(job.target.pid) - cpuBefore;
+        if (out) {
+          // CPU time the server spent per answer: what one core can do, whatever else the machine runs.
+          if (cpu > 0)
+            Object.assign(out, { cpuMicros: (cpu * 1e6) / out.requests, perCore: out.requests / cpu });
+          recordAll(`server.${job.name}.${job.kind}`, run, out);
+        }
+      }
+    }
+  } finally {
+    for (const target of Object.values(targets)) await target.stop();
+    await admin.end();
+    cluster.remove();
   }
   return { workers };
 }
@@ -329,34 +375,93 @@ function tapRows() {
 }
 
 function serverRows(workers) {
-  const section = `Server on one core, loopback, ${CONNECTIONS} connections, ${SERVER_SECONDS} s a run, ${workers} load threads`;
-  const q = (m) => `server.questions.${m}`;
-  const a = (m) => `server.answers.${m}`;
-  row(section, "findByPaperId (100 questions): requests/s", "req/s", q("rps"), {
-    goal: (stats) => ({ text: ">= 15,000/s", met: stats.median >= 15_000 }),
+  const first = SERVER_WORKERS[0];
+  const key = (target, kind, metric) => `server.${target}.${kind}.${metric}`;
+  const ceiling = { "hello-world": key("hello", "questions", "rps") };
+  const maxUnder = (ms) => (stats) => ({
+    text: `< ${ms.toLocaleString("en")} ms in every run`,
+    met: stats.max < ms,
   });
-  row(section, "  latency p50", "ms", q("p50"));
-  row(section, "  latency p99", "ms", q("p99"));
-  row(section, "  latency max", "ms", q("max"));
-  row(section, "  failed answers", "count", q("failed"));
-  row(section, "  server CPU per answer", "us", q("cpuMicros"));
-  row(section, "  answers per CPU-second of the server", "req/s", q("perCore"));
-  row(section, "answerResult (synchronous=FULL): requests/s", "req/s", a("rps"), {
-    goal: (stats) => ({ text: ">= 5,000/s", met: stats.median >= 5_000 }),
+  const noneLost = (stats) => ({ text: "0 in every run", met: stats.n > 0 && stats.max === 0 });
+  const ratioAtLeast = (who, min) => (_stats, ratios) => ({
+    text: `>= ${min}x ${who}`,
+    met: ratios[who].median >= min,
   });
-  row(section, "  server CPU per answer", "us", a("cpuMicros"));
-  row(section, "  answers per CPU-second of the server", "req/s", a("perCore"));
-  row(section, "  latency p50", "ms", a("p50"));
-  row(section, "  latency p99", "ms", a("p99"));
-  row(section, "  latency max", "ms", a("max"), {
-    goal: (stats) => ({ text: "< 1,000 ms in every run", met: stats.max < 1000 }),
-  });
-  row(section, "  acknowledged answers", "count", a("acked"));
-  row(section, "  acknowledged and found in the database", "count", a("found"));
-  row(section, "  acknowledged but missing (lost)", "count", a("lost"), {
-    goal: (stats) => ({ text: "0 in every run", met: stats.n > 0 && stats.max === 0 }),
-  });
-  row(section, "  stored, answer cut off at the end of the run", "count", a("storedUnanswered"));
+
+  const single = `Server on one core, loopback, ${CONNECTIONS} connections, ${SERVER_SECONDS} s a run, ${workers} load threads`;
+  row(single, "hello-world (Fastify, one route): requests/s", "req/s", key("hello", "questions", "rps"));
+  row(single, "  latency p99", "ms", key("hello", "questions", "p99"));
+  row(single, "  server CPU per answer", "us", key("hello", "questions", "cpuMicros"));
+  for (const engine of ["sqlite", "postgres"]) {
+    const target = `${engine}${first}`;
+    const label = engine === "sqlite" ? "SQLite" : "PostgreSQL";
+    const q = (m) => key(target, "questions", m);
+    const a = (m) => key(target, "answers", m);
+    row(single, `findByPaperId (100 questions), ${label}: requests/s`, "req/s", q("rps"), {
+      ratios:
+        engine === "sqlite" ? ceiling : { ...ceiling, SQLite: key(`sqlite${first}`, "questions", "rps") },
+      goal:
+        engine === "sqlite"
+          ? ratioAtLeast("hello-world", 0.7)
+          : (_stats, ratios) => ({
+              text: ">= 0.7x hello-world, >= 0.9x SQLite",
+              met: ratios["hello-world"].median >= 0.7 && ratios.SQLite.median >= 0.9,
+            }),
+    });
+    row(single, "  latency p99", "ms", q("p99"));
+    row(single, "  latency max", "ms", q("max"));
+    row(single, "  failed answers", "count", q("failed"));
+    row(single, "  server CPU per answer", "us", q("cpuMicros"));
+    const durable = engine === "sqlite" ? "synchronous=FULL" : "synchronous_commit=on";
+    row(single, `answerResult (${label}, ${durable}): requests/s`, "req/s", a("rps"), {
+      ratios: ceiling,
+      goal:
+        engine === "sqlite"
+          ? ratioAtLeast("hello-world", 0.5)
+          : (stats) => ({ text: ">= 5,000/s", met: stats.median >= 5_000 }),
+    });
+    row(single, "  server CPU per answer", "us", a("cpuMicros"));
+    row(single, "  latency p99", "ms", a("p99"));
+    row(single, "  latency max", "ms", a("max"), { goal: maxUnder(1000) });
+    row(single, "  acknowledged answers", "count", a("acked"));
+    row(single, "  acknowledged but missing (lost)", "count", a("lost"), { goal: noneLost });
+    row(single, "  stored, answer cut off at the end of the run", "count", a("storedUnanswered"));
+  }
+
+  const several = "Several server processes (WORKERS=N, one core each; PostgreSQL on cores of its own)";
+  for (const engine of ["sqlite", "postgres"]) {
+    const label = engine === "sqlite" ? "SQLite" : "PostgreSQL";
+    for (const kind of ["questions", "answers"]) {
+      const base = { [`${first} process`]: key(`${engine}${first}`, kind, "rps") };
+      for (const n of SERVER_WORKERS.slice(1)) {
+        const target = `${engine}${n}`;
+        const name = kind === "questions" ? "findByPaperId" : "answerResult";
+        const goal =
+          n === 4 && kind === "questions"
+            ? ratioAtLeast(`${first} process`, 3)
+            : n === 4 && engine === "postgres"
+              ? ratioAtLeast(`${first} process`, 2)
+              : undefined;
+        row(several, `${name}, ${label}, ${n} processes: requests/s`, "req/s", key(target, kind, "rps"), {
+          ratios: base,
+          goal,
+        });
+        row(several, "  latency p99", "ms", key(target, kind, "p99"));
+        row(
+          several,
+          "  latency max",
+          "ms",
+          key(target, kind, "max"),
+          kind === "answers" ? { goal: maxUnder(1000) } : {},
+        );
+        if (kind === "answers") {
+          row(several, "  acknowledged but missing (lost)", "count", key(target, kind, "lost"), {
+            goal: noneLost,
+          });
+        }
+      }
+    }
+  }
 }
 
 // ---- main ----
@@ -417,10 +522,10 @@ async function main() {
   try {
     if (!server.servesApp) throw new Error(`the reference server does not serve the build in ${APP_DIST}`);
     if (ONLY.has("browser")) await browserPhase(server, dists);
-    if (ONLY.has("server")) ({ workers } = await serverPhase(server, dbPath));
   } finally {
     await server.stop();
   }
+  if (ONLY.has("server")) ({ workers } = await serverPhase(layout, fixtures));
 
   if (ONLY.has("bytes")) bytesRows(bytes);
   if (ONLY.has("browser")) {

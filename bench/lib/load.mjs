@@ -5,7 +5,6 @@ import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
-import Database from "better-sqlite3";
 
 const here = (name) => fileURLToPath(new URL(name, import.meta.url));
 const VERIFY = here("./verify_success.cjs");
@@ -59,6 +58,19 @@ export async function loadQuestions(baseUrl, { paperId, connections, seconds, wo
   if (!sample.ok || envelope.code !== "0" || !Array.isArray(envelope.data) || envelope.data.length === 0) {
     throw new Error(`findByPaperId of paper ${paperId} did not answer with its questions`);
   }
+  return loadPost(url, { connections, seconds, workers });
+}
+
+/** The hello-world ceiling, asked the same way as findByPaperId. */
+export function loadHello(baseUrl, { connections, seconds, workers }) {
+  return loadPost(new URL("brenloapp/question/hello?paperId=1&userId=bench", baseUrl).href, {
+    connections,
+    seconds,
+    workers,
+  });
+}
+
+async function loadPost(url, { connections, seconds, workers }) {
   const result = await run(
     {
       url,
@@ -82,7 +94,10 @@ export async function loadQuestions(baseUrl, { paperId, connections, seconds, wo
  * the load threads write down the ids of the acknowledged ones; afterwards each is looked up in the
  * database. Reports still in flight when the time is up may be stored without having been answered.
  */
-export async function loadAnswers(baseUrl, { dbPath, paperId, connections, seconds, workers, tag, ackDir }) {
+export async function loadAnswers(
+  baseUrl,
+  { storedTitleIds, paperId, connections, seconds, workers, tag, ackDir },
+) {
   const userId = `bench-${tag}!==!phone`;
   const dir = join(ackDir, tag);
   rmSync(dir, { recursive: true, force: true });
@@ -104,13 +119,7 @@ export async function loadAnswers(baseUrl, { dbPath, paperId, connections, secon
     readFileSync(join(dir, name), "utf8").split("\n").filter(Boolean),
   );
   rmSync(dir, { recursive: true, force: true });
-  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
-  let stored;
-  try {
-    stored = new Set(db.prepare("SELECT title_id FROM answer_results WHERE user_id = ?").pluck().all(userId));
-  } finally {
-    db.close();
-  }
+  const stored = await storedTitleIds(userId);
   const lost = acked.filter((id) => !stored.has(id)).length;
   return {
     ...figures(result, seconds),

@@ -14,6 +14,15 @@ function number(value, unit) {
   return value >= 100 ? value.toFixed(0) : value.toFixed(1);
 }
 
+const KNOWN = new Set(RATIO_COLUMNS.map(([key]) => key));
+
+/** Ratios against anything else (the server's ceiling, another engine), named in the cell. */
+const otherRatios = (ratios) =>
+  Object.entries(ratios ?? {})
+    .filter(([key, stats]) => !KNOWN.has(key) && Number.isFinite(stats?.median))
+    .map(([key, stats]) => `${stats.median.toFixed(2)}x ${key}`)
+    .join(", ");
+
 const ratio = (stats) => (stats && Number.isFinite(stats.median) ? `${stats.median.toFixed(2)}x` : "");
 
 /** @param {{section: string, name: string, unit: string, stats: object, ratios?: object, goal?: {text: string, met: boolean}}[]} rows */
@@ -25,6 +34,7 @@ export function renderTable(rows) {
     "min",
     "max",
     ...RATIO_COLUMNS.map(([, label]) => label),
+    "vs",
     "goal",
   ];
   const lines = [];
@@ -42,6 +52,7 @@ export function renderTable(rows) {
       number(row.stats.min, row.unit),
       number(row.stats.max, row.unit),
       ...RATIO_COLUMNS.map(([key]) => ratio(row.ratios?.[key])),
+      otherRatios(row.ratios),
       row.goal ? `${row.goal.met ? "met" : "MISSED"}: ${row.goal.text}` : "",
     ]);
   }
@@ -50,7 +61,7 @@ export function renderTable(rows) {
   const format = (cells) =>
     cells
       .map((cell, i) =>
-        i === 0 || i === cells.length - 1 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]),
+        i === 0 || i >= cells.length - 2 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]),
       )
       .join("  ")
       .trimEnd();
