@@ -27,11 +27,7 @@ if (!withPostgres && "missing" in postgres) {
   console.warn(`\n*** The PostgreSQL server tests are skipped: ${postgres.missing}\n`);
 }
 /** Tests of SQLite's own pieces (pragmas, its writer); PostgreSQL's counterparts are under postgres/. */
-const SQLITE_ONLY = [
-  "server/test/db.test.ts",
-  "server/test/report_writer.test.ts",
-  "server/test/bank_tool.test.ts",
-];
+const SQLITE_ONLY = ["server/test/db.test.ts", "server/test/report_writer.test.ts"];
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify("1.0.0") },

@@ -1,13 +1,11 @@
-// The operator's bank tool:
-//   npm run bank -- import FILE.json
-//   npm run bank -- export COURSE_ID [FILE.json]
-//   npm run bank -- stats [COURSE_ID]
+// The operator's bank tool (npm run bank -- …); its commands are listed in bank_commands.ts.
 import { runBankTool, ToolError } from "./bank_commands.ts";
 import { ConfigError, readConfig } from "./config.ts";
 
-function main(): void {
+async function main(): Promise<void> {
   try {
-    runBankTool(process.argv.slice(2), readConfig().dbPath, (text) => process.stdout.write(text));
+    const config = readConfig();
+    await runBankTool(process.argv.slice(2), config, (text) => process.stdout.write(text));
   } catch (error) {
     if (error instanceof ToolError || error instanceof ConfigError) {
       process.stderr.write(`${error.message}\n`);
@@ -19,4 +17,4 @@ function main(): void {
   }
 }
 
-main();
+await main();

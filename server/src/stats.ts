@@ -1,5 +1,5 @@
 // Per-question answer counts, accuracy and fault reports, so an operator sees which questions to fix.
-import type { Db } from "./db.ts";
+import type { StatsRows } from "./store/store.ts";
 
 export interface QuestionStats {
   titleId: string;
@@ -14,26 +14,6 @@ export interface QuestionStats {
   /** right / answers, undefined without answers. */
   accuracy: number | undefined;
   faults: number;
-}
-
-interface QuestionRow {
-  titleId: string;
-  courseId: string;
-  paperName: string;
-  type: string;
-  content: string;
-}
-
-interface AnswerGroup {
-  titleId: string | null;
-  correct: string | null;
-  chosen: string | null;
-  n: number;
-}
-
-interface FaultGroup {
-  titleId: string | null;
-  n: number;
 }
 
 /** The letters of an answer text such as "A C " as a set; null has none. */
@@ -55,28 +35,7 @@ export function isRightAnswer(correct: string | null, chosen: string | null): bo
  * Every question of the banks (of one course if given) with its figures, most-reported first,
  * then the least often right. Without a course, reports about removed questions are listed too.
  */
-export function collectStats(db: Db, courseId?: string): QuestionStats[] {
-  const questions = db
-    .prepare<unknown[], QuestionRow>(
-      `SELECT CAST(q.id AS TEXT) AS titleId, c.id AS courseId, p.name AS paperName, q.type, q.content
-         FROM questions q JOIN papers p ON p.id = q.paper_id
-         JOIN exam_classes e ON e.id = p.exam_class_id JOIN courses c ON c.id = e.course_id
-        ${courseId === undefined ? "" : "WHERE c.id = ?"}
-        ORDER BY c.id, e.position, p.position, q.position`,
-    )
-    .all(...(courseId === undefined ? [] : [courseId]));
-  const answers = db
-    .prepare<[], AnswerGroup>(
-      `SELECT title_id AS titleId, correct_answer AS correct, user_answer AS chosen, count(*) AS n
-         FROM answer_results GROUP BY title_id, correct_answer, user_answer`,
-    )
-    .all();
-  const faults = db
-    .prepare<[], FaultGroup>(
-      "SELECT title_id AS titleId, count(*) AS n FROM question_fault_reports GROUP BY title_id",
-    )
-    .all();
-
+export function collectStats({ questions, answers, faults }: StatsRows, courseId?: string): QuestionStats[] {
   const byId = new Map<string, QuestionStats>();
   for (const q of questions) {
     byId.set(q.titleId, { ...q, inBank: true, answers: 0, right: 0, accuracy: undefined, faults: 0 });

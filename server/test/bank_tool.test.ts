@@ -1,39 +1,41 @@
 import { spawnSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { withStore } from "../src/bank_commands.ts";
 import { type BankFile, validateBank } from "../src/bank_format.ts";
-import { exportBank, importBank } from "../src/bank_store.ts";
-import { type Db, openDatabase } from "../src/db.ts";
 import { readSampleBanks } from "../src/seed.ts";
 import { collectStats, formatStats, isRightAnswer } from "../src/stats.ts";
+import type { Store } from "../src/store/store.ts";
+import { type TestDatabase, testDatabase } from "./engine.ts";
 import { FIXTURES, fixtureBank, PROJECT, post, startTestServer, tempDir } from "./helpers.ts";
 
 let temp: ReturnType<typeof tempDir>;
-let dbPath: string;
+let database: TestDatabase;
 
-beforeEach(() => {
-  temp = tempDir();
-  dbPath = join(temp.dir, "bank.sqlite");
-});
-afterEach(() => temp.remove());
+/** A fresh database of the engine under test for each test of the calling block. */
+function useDatabase(): void {
+  beforeEach(async () => {
+    temp = tempDir();
+    database = await testDatabase(temp.dir);
+  });
+  afterEach(async () => {
+    await database.close();
+    temp.remove();
+  });
+}
 
 function bankTool(...args: string[]) {
   const run = spawnSync(process.execPath, ["--import", "tsx", "server/src/bank_tool.ts", ...args], {
     cwd: PROJECT,
-    env: { ...process.env, DB_PATH: dbPath },
+    env: { ...process.env, ...database.env },
     encoding: "utf8",
   });
   return { code: run.status, stdout: run.stdout, stderr: run.stderr };
 }
 
-function withDb<T>(use: (db: Db) => T): T {
-  const db = openDatabase(dbPath);
-  try {
-    return use(db);
-  } finally {
-    db.close();
-  }
+function withDb<T>(use: (store: Store) => Promise<T>): Promise<T> {
+  return withStore(database, use);
 }
 
 function withoutIds(bank: BankFile): BankFile {
@@ -205,53 +207,56 @@ describe("bank file validation", () => {
 });
 
 describe("import and export", () => {
-  it("export gives back the imported bank, with ids that a second import keeps", () => {
-    const first = withDb((db) => {
-      importBank(db, fixtureBank("101"));
-      return exportBank(db, "101")!;
+  useDatabase();
+  it("export gives back the imported bank, with ids that a second import keeps", async () => {
+    const first = await withDb(async (db) => {
+      await db.importBank(fixtureBank("101"));
+      return (await db.exportBank("101"))!;
     });
     expect(withoutIds(first)).toEqual(fixtureBank("101"));
     expect(first.examClasses[0]!.papers[0]!.questions[0]!.id).toMatch(/^[1-9]\d*$/);
-    const second = withDb((db) => {
-      importBank(db, first);
-      return exportBank(db, "101")!;
+    const second = await withDb(async (db) => {
+      await db.importBank(first);
+      return (await db.exportBank("101"))!;
     });
     expect(second).toEqual(first);
   });
 
-  it("ids that another course already uses are replaced by new ones", () => {
-    withDb((db) => {
-      importBank(db, fixtureBank("101"));
-      const politics = exportBank(db, "101")!;
-      importBank(db, { ...politics, courseId: "202" });
-      const accounting = exportBank(db, "202")!;
+  it("ids that another course already uses are replaced by new ones", async () => {
+    await withDb(async (db) => {
+      await db.importBank(fixtureBank("101"));
+      const politics = (await db.exportBank("101"))!;
+      await db.importBank({ ...politics, courseId: "202" });
+      const accounting = (await db.exportBank("202"))!;
       expect(withoutIds(accounting)).toEqual({ ...withoutIds(politics), courseId: "202" });
       const ids = (bank: BankFile) =>
         bank.examClasses.flatMap((ec) => ec.papers.flatMap((p) => p.questions.map((x) => x.id)));
       expect(ids(accounting).some((id) => ids(politics).includes(id))).toBe(false);
-      expect(exportBank(db, "101")).toEqual(politics);
+      expect(await db.exportBank("101")).toEqual(politics);
     });
   });
 
-  it("an id given twice in one file is kept once; the second entry gets a new id", () => {
+  it("an id given twice in one file is kept once; the second entry gets a new id", async () => {
     const bank = fixtureBank("202");
     const [first, second] = bank.examClasses[0]!.papers[0]!.questions;
     first!.id = "5000";
     second!.id = "5000";
-    const ids = withDb((db) => {
-      importBank(db, bank);
-      return exportBank(db, "202")!.examClasses[0]!.papers[0]!.questions.map((question) => question.id);
+    const ids = await withDb(async (db) => {
+      await db.importBank(bank);
+      return (await db.exportBank("202"))!.examClasses[0]!.papers[0]!.questions.map(
+        (question) => question.id,
+      );
     });
     expect(ids[0]).toBe("5000");
     expect(ids[1]).not.toBe("5000");
   });
 
-  it("correct options listed out of order are kept in option order", () => {
+  it("correct options listed out of order are kept in option order", async () => {
     const bank = fixtureBank("202");
     bank.examClasses[0]!.papers[0]!.questions[1]!.correct = ["短期借款", "应付账款", "预收账款"];
-    const exported = withDb((db) => {
-      importBank(db, bank);
-      return exportBank(db, "202")!;
+    const exported = await withDb(async (db) => {
+      await db.importBank(bank);
+      return (await db.exportBank("202"))!;
     });
     expect(exported.examClasses[0]!.papers[0]!.questions[1]!.correct).toEqual([
       "应付账款",
@@ -260,16 +265,15 @@ describe("import and export", () => {
     ]);
   });
 
-  it("a failure while writing leaves the bank that was there untouched", () => {
-    withDb((db) => {
-      importBank(db, fixtureBank("101"));
-      const before = exportBank(db, "101");
-      db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON questions WHEN NEW.content = '坏题'
-               BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+  it("a failure while writing leaves the bank that was there untouched", async () => {
+    await withDb(async (db) => {
+      await db.importBank(fixtureBank("101"));
+      const before = await db.exportBank("101");
+      await database.refuseRows("questions", "content", "坏题");
       const broken = fixtureBank("101");
       broken.examClasses[1]!.papers[0]!.questions[0]!.content = "坏题";
-      expect(() => importBank(db, broken)).toThrow("refused");
-      expect(exportBank(db, "101")).toEqual(before);
+      await expect(db.importBank(broken)).rejects.toThrow("refused");
+      expect(await db.exportBank("101")).toEqual(before);
     });
   });
 
@@ -310,7 +314,7 @@ describe("import and export", () => {
   });
 
   it("a running server answers the new bank after an import by the tool", async () => {
-    const server = await startTestServer({ dbPath });
+    const server = await startTestServer({ database });
     try {
       const exported = JSON.parse(bankTool("export", "404").stdout) as BankFile;
       const paperId = exported.examClasses[0]!.papers[0]!.id!;
@@ -325,7 +329,11 @@ describe("import and export", () => {
       const file = join(temp.dir, "edited.json");
       writeFileSync(file, JSON.stringify(exported));
       expect(bankTool("import", file).stdout).toContain("Replaced bank 404");
-      expect(await wording()).toBe("成人安静时的正常脉率是（  ）。");
+      // Another process's import reaches the server's cache with its next revision check.
+      await vi.waitFor(async () => expect(await wording()).toBe("成人安静时的正常脉率是（  ）。"), {
+        timeout: 10_000,
+        interval: 50,
+      });
     } finally {
       await server.stop();
     }
@@ -333,6 +341,7 @@ describe("import and export", () => {
 });
 
 describe("stats", () => {
+  useDatabase();
   it.each([
     ["A C ", "C A ", true],
     ["B ", "B ", true],
@@ -344,26 +353,37 @@ describe("stats", () => {
     expect(isRightAnswer(correct, chosen)).toBe(right);
   });
 
-  it("lists every question with its answers, accuracy and fault reports, most-reported first", () => {
-    const stats = withDb((db) => {
-      importBank(db, fixtureBank("202"));
-      const [single, multiple] = exportBank(db, "202")!.examClasses[0]!.papers[0]!.questions.map(
+  it("lists every question with its answers, accuracy and fault reports, most-reported first", async () => {
+    const stats = await withDb(async (db) => {
+      await db.importBank(fixtureBank("202"));
+      const [single, multiple] = (await db.exportBank("202"))!.examClasses[0]!.papers[0]!.questions.map(
         (x) => x.id!,
       );
-      const answer = db.prepare(
-        "INSERT INTO answer_results (user_id, paper_id, title_id, correct_answer, user_answer, received_at) VALUES ('u', '1', ?, ?, ?, 'now')",
-      );
-      const fault = db.prepare(
-        "INSERT INTO question_fault_reports (user_id, paper_id, paper_name, title_id, received_at) VALUES ('u', '1', 'p', ?, 'now')",
-      );
-      answer.run(single, "A ", "A ");
-      answer.run(single, "A ", "B ");
-      answer.run(multiple, "A B D ", "D B A ");
-      fault.run(multiple);
-      fault.run(multiple);
-      fault.run(single);
-      fault.run("99999");
-      return { single, multiple, rows: collectStats(db), course: collectStats(db, "202") };
+      const answer = (titleId: string, correct: string, chosen: string) =>
+        database.query(
+          "INSERT INTO answer_results (user_id, paper_id, title_id, correct_answer, user_answer, received_at) VALUES ('u', '1', ?, ?, ?, 'now')",
+          titleId,
+          correct,
+          chosen,
+        );
+      const fault = (titleId: string) =>
+        database.query(
+          "INSERT INTO question_fault_reports (user_id, paper_id, paper_name, title_id, received_at) VALUES ('u', '1', 'p', ?, 'now')",
+          titleId,
+        );
+      await answer(single!, "A ", "A ");
+      await answer(single!, "A ", "B ");
+      await answer(multiple!, "A B D ", "D B A ");
+      await fault(multiple!);
+      await fault(multiple!);
+      await fault(single!);
+      await fault("99999");
+      return {
+        single,
+        multiple,
+        rows: collectStats(await db.statsRows()),
+        course: collectStats(await db.statsRows("202"), "202"),
+      };
     });
     expect(
       stats.rows.map((row) => [row.titleId, row.answers, row.right, row.accuracy, row.faults, row.inBank]),
@@ -388,5 +408,68 @@ describe("stats", () => {
     expect(run.code).toBe(0);
     expect(run.stdout).toContain("成人安静状态下正常脉率为");
     expect(run.stdout).toContain("1 question, 0 answers, 0 right, 0 fault reports");
+  });
+});
+
+describe("app versions", () => {
+  useDatabase();
+
+  it("a published version is listed and answered by findLatesVersion, newest first", async () => {
+    const server = await startTestServer({ database });
+    try {
+      const run = bankTool(
+        "version",
+        "publish",
+        "1.2.0",
+        "--os",
+        "android",
+        "--url",
+        "https://example.invalid/brenloapp-1.2.0.apk",
+        "--desc",
+        "修复若干问题",
+        "--desc",
+        "新增题库",
+      );
+      expect(run.stderr).toBe("");
+      expect(run.stdout).toBe("Published version 1.2.0 for android (2 line(s) of notes)\n");
+      const list = bankTool("version", "list").stdout.split("\n");
+      expect(list[0]).toMatch(/^version\s+os\s+published\s+url\s+notes$/);
+      expect(list[2]).toMatch(
+        /^1\.2\.0\s+android\s+\d{4}-\d\d-\d\dT.*brenloapp-1\.2\.0\.apk\s+修复若干问题 \/ 新增题库$/,
+      );
+      expect(list[3]).toMatch(/^1\.0\.0\s+android/);
+      const answer = await post(server.url, "/brenloapp/question/findLatesVersion?userId&osType=Android");
+      expect(answer.json).toEqual({
+        code: "0",
+        data: {
+          osType: "android",
+          version: "1.2.0",
+          downloadUrl: "https://example.invalid/brenloapp-1.2.0.apk",
+          versionDescList: ["修复若干问题", "新增题库"],
+        },
+        msg: "成功",
+      });
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it.each([
+    [["1.2.0", "--url", "https://x.invalid/a.apk", "--desc", "x"], "--os is required"],
+    [
+      ["1.2.0", "--os", "android", "--url", "javascript:alert(1)", "--desc", "x"],
+      "--url must be an http or https",
+    ],
+    [["1.2.0", "--os", "android", "--url", "https://x.invalid/a.apk"], "give at least one --desc"],
+    [
+      ["1.2.0", "1.3.0", "--os", "android", "--url", "https://x.invalid/a.apk", "--desc", "x"],
+      "exactly one version",
+    ],
+    [["1.2.0", "--os", "android", "--colour", "red"], "Unknown option '--colour'"],
+  ])("publish %j is refused, and nothing is recorded", (args, message) => {
+    const run = bankTool("version", "publish", ...args);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toContain(message);
+    expect(bankTool("version", "list").stdout).toBe("No app version on record.\n");
   });
 });

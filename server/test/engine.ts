@@ -18,10 +18,10 @@ export interface TestDatabase {
   /** A connection of its own: it sees only what was committed. `?` marks the parameters. */
   query<T>(sql: string, ...params: unknown[]): Promise<T[]>;
   /**
-   * Makes the database refuse rows of the table whose user_id is the given one (as a broken row
-   * would be refused); returns the undo.
+   * Makes the database refuse rows of the table whose column holds the given text (as a broken
+   * row would be refused); returns the undo.
    */
-  refuseRows(table: string, userId: string): Promise<() => Promise<void>>;
+  refuseRows(table: string, column: string, value: string): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -92,9 +92,9 @@ export async function testDatabase(
         statement.run(...params);
         return [];
       },
-      refuseRows: async (table, userId) => {
+      refuseRows: async (table, column, value) => {
         const name = `refuse_${table}`;
-        open().exec(`CREATE TRIGGER ${name} BEFORE INSERT ON ${table} WHEN NEW.user_id = '${userId}'
+        open().exec(`CREATE TRIGGER ${name} BEFORE INSERT ON ${table} WHEN NEW.${column} = '${value}'
                      BEGIN SELECT RAISE(ABORT, 'refused by test'); END`);
         return async () => {
           open().exec(`DROP TRIGGER ${name}`);
@@ -118,10 +118,10 @@ export async function testDatabase(
     env: { DB_PATH: dbPath, DATABASE_URL: database.url },
     query: async <T>(sql: string, ...params: unknown[]) =>
       (await pool.query(numbered(sql), params)).rows as T[],
-    refuseRows: async (table, userId) => {
+    refuseRows: async (table, column, value) => {
       const name = `refuse_${table}`;
       await pool.query(`CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
-                      BEGIN IF NEW.user_id = '${userId}' THEN RAISE EXCEPTION 'refused by test'; END IF;
+                      BEGIN IF NEW.${column} = '${value}' THEN RAISE EXCEPTION 'refused by test'; END IF;
                       RETURN NEW; END $$`);
       await pool.query(
         `CREATE TRIGGER ${name} BEFORE INSERT ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}()`,

@@ -137,7 +137,7 @@ describe("reports", () => {
   });
 
   it("a row the database refuses fails alone with the failure envelope; its batch neighbours are stored", async () => {
-    const undo = await server.database.refuseRows("answer_results", "poison");
+    const undo = await server.database.refuseRows("answer_results", "user_id", "poison");
     try {
       const users = ["n1", "n2", "poison", "n3", "n4"];
       const answers = await Promise.all(

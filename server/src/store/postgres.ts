@@ -8,18 +8,23 @@ import { PROJECT_ROOT } from "../config.ts";
 import { listMigrations } from "../db.ts";
 import { FIRST_VERSION_LINES, readSampleBanks, type SeedOptions, type SeedResult } from "../seed.ts";
 import { PostgresReportWriter } from "./postgres_reports.ts";
-import type {
-  ExamList,
-  NamedRow,
-  OptionRow,
-  PaperList,
-  PaperQuestions,
-  PaperRow,
-  QuestionRow,
-  Report,
-  Snapshot,
-  Store,
-  VersionRow,
+import {
+  COPIED_TABLES,
+  type CopiedTable,
+  type ExamList,
+  type NamedRow,
+  type OptionRow,
+  type PaperList,
+  type PaperQuestions,
+  type PaperRow,
+  type QuestionRow,
+  type Report,
+  type Row,
+  type Snapshot,
+  type StatsRows,
+  type Store,
+  type VersionRecord,
+  type VersionRow,
 } from "./store.ts";
 
 export const PG_MIGRATIONS_DIR = resolve(PROJECT_ROOT, "server", "migrations", "postgres");
@@ -232,6 +237,111 @@ export class PostgresStore implements Store {
     });
     if (result && result.banks.length > 0) for (const listener of this.listeners) listener();
     return result;
+  }
+
+  async statsRows(courseId?: string): Promise<StatsRows> {
+    const read = await this.snapshot(
+      async (client): Promise<StatsRows> => ({
+        questions: await all(
+          client,
+          `SELECT q.id::text AS "titleId", c.id AS "courseId", p.name AS "paperName", q.type, q.content
+             FROM questions q JOIN papers p ON p.id = q.paper_id
+             JOIN exam_classes e ON e.id = p.exam_class_id JOIN courses c ON c.id = e.course_id
+            ${courseId === undefined ? "" : "WHERE c.id = $1"}
+            ORDER BY c.id, e.position, p.position, q.position`,
+          courseId === undefined ? [] : [courseId],
+        ),
+        answers: await all(
+          client,
+          `SELECT title_id AS "titleId", correct_answer AS correct, user_answer AS chosen, count(*) AS n
+             FROM answer_results GROUP BY title_id, correct_answer, user_answer`,
+        ),
+        faults: await all(
+          client,
+          `SELECT title_id AS "titleId", count(*) AS n FROM question_fault_reports GROUP BY title_id`,
+        ),
+      }),
+    );
+    return read.value!;
+  }
+
+  async publishVersion(version: Omit<VersionRecord, "id">): Promise<VersionRecord> {
+    const { rows } = await this.pool.query<{ id: number }>(
+      `INSERT INTO app_versions (os_type, version, download_url, description, created_at)
+       VALUES ($1, $2, $3, $4, $5) RETURNING id`,
+      [
+        version.osType,
+        version.version,
+        version.downloadUrl,
+        JSON.stringify(version.description),
+        version.createdAt,
+      ],
+    );
+    return { id: rows[0]!.id, ...version };
+  }
+
+  async listVersions(): Promise<VersionRecord[]> {
+    const { rows } = await this.pool.query<VersionRow & { id: number; createdAt: string }>(
+      `SELECT id, os_type AS "osType", version, download_url AS "downloadUrl", description, created_at AS "createdAt"
+         FROM app_versions ORDER BY created_at DESC, id DESC`,
+    );
+    return rows.map((row) => ({
+      ...row,
+      description: (JSON.parse(row.description) as unknown[]).map(String),
+    }));
+  }
+
+  async courseIds(): Promise<string[]> {
+    const { rows } = await this.pool.query<{ id: string }>("SELECT id FROM courses ORDER BY id");
+    return rows.map((row) => row.id);
+  }
+
+  async readRows(table: CopiedTable, afterId: number, limit: number): Promise<Row[]> {
+    const { rows } = await this.pool.query<Row>(
+      `SELECT ${COPIED_TABLES[table].join(", ")} FROM ${table} WHERE id > $1 ORDER BY id LIMIT $2`,
+      [afterId, limit],
+    );
+    return rows;
+  }
+
+  async lastRow(table: CopiedTable): Promise<Row | undefined> {
+    const { rows } = await this.pool.query<Row>(
+      `SELECT ${COPIED_TABLES[table].join(", ")} FROM ${table} ORDER BY id DESC LIMIT 1`,
+    );
+    return rows[0];
+  }
+
+  async writeRows(table: CopiedTable, rows: Row[]): Promise<number> {
+    if (rows.length === 0) return 0;
+    const columns = COPIED_TABLES[table];
+    return this.transaction(async (client) => {
+      const arrays = columns.map((column) => rows.map((row) => row[column]));
+      const types = columns.map((column) => (column === "id" ? "bigint[]" : "text[]"));
+      const written = await client.query(
+        `INSERT INTO ${table} (${columns.join(", ")})
+         SELECT * FROM unnest(${types.map((type, index) => `$${index + 1}::${type}`).join(", ")})
+         ON CONFLICT (id) DO NOTHING`,
+        arrays,
+      );
+      // Ids handed out later must come after the copied ones.
+      await client.query(
+        `SELECT setval(pg_get_serial_sequence('${table}', 'id'),
+                       GREATEST((SELECT max(id) FROM ${table}), (SELECT last_value FROM ${table}_id_seq)))`,
+      );
+      return written.rowCount ?? 0;
+    });
+  }
+
+  async readMeta(key: string): Promise<string | undefined> {
+    const { rows } = await this.pool.query<{ value: string }>("SELECT value FROM meta WHERE key = $1", [key]);
+    return rows[0]?.value;
+  }
+
+  async addMeta(key: string, value: string): Promise<void> {
+    await this.pool.query("INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO NOTHING", [
+      key,
+      value,
+    ]);
   }
 
   onBanksChanged(listener: () => void): void {

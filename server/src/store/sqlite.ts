@@ -6,19 +6,24 @@ import { exportBank, importBank } from "../bank_store.ts";
 import { type Db, openDatabase } from "../db.ts";
 import { ReportWriter } from "../report_writer.ts";
 import { type SeedOptions, seedDatabase } from "../seed.ts";
-import type {
-  ExamList,
-  NamedRow,
-  OptionRow,
-  PaperList,
-  PaperQuestions,
-  PaperRow,
-  QuestionRow,
-  Report,
-  ReportKind,
-  Snapshot,
-  Store,
-  VersionRow,
+import {
+  COPIED_TABLES,
+  type CopiedTable,
+  type ExamList,
+  type NamedRow,
+  type OptionRow,
+  type PaperList,
+  type PaperQuestions,
+  type PaperRow,
+  type QuestionRow,
+  type Report,
+  type ReportKind,
+  type Row,
+  type Snapshot,
+  type StatsRows,
+  type Store,
+  type VersionRecord,
+  type VersionRow,
 } from "./store.ts";
 
 const VERSION_COLUMNS =
@@ -147,6 +152,100 @@ export class SqliteStore implements Store {
     const seeded = seedDatabase(this.db, options);
     if (seeded && seeded.banks.length > 0) for (const listener of this.listeners) listener();
     return seeded;
+  }
+
+  async statsRows(courseId?: string): Promise<StatsRows> {
+    const read = this.db.transaction(
+      (): StatsRows => ({
+        questions: this.db
+          .prepare<unknown[], StatsRows["questions"][number]>(
+            `SELECT CAST(q.id AS TEXT) AS titleId, c.id AS courseId, p.name AS paperName, q.type, q.content
+               FROM questions q JOIN papers p ON p.id = q.paper_id
+               JOIN exam_classes e ON e.id = p.exam_class_id JOIN courses c ON c.id = e.course_id
+              ${courseId === undefined ? "" : "WHERE c.id = ?"}
+              ORDER BY c.id, e.position, p.position, q.position`,
+          )
+          .all(...(courseId === undefined ? [] : [courseId])),
+        answers: this.db
+          .prepare<[], StatsRows["answers"][number]>(
+            `SELECT title_id AS titleId, correct_answer AS correct, user_answer AS chosen, count(*) AS n
+               FROM answer_results GROUP BY title_id, correct_answer, user_answer`,
+          )
+          .all(),
+        faults: this.db
+          .prepare<[], StatsRows["faults"][number]>(
+            "SELECT title_id AS titleId, count(*) AS n FROM question_fault_reports GROUP BY title_id",
+          )
+          .all(),
+      }),
+    );
+    return read();
+  }
+
+  async publishVersion(version: Omit<VersionRecord, "id">): Promise<VersionRecord> {
+    const { id } = this.db
+      .prepare<unknown[], { id: number }>(
+        `INSERT INTO app_versions (os_type, version, download_url, description, created_at)
+         VALUES (?, ?, ?, ?, ?) RETURNING id`,
+      )
+      .get(
+        version.osType,
+        version.version,
+        version.downloadUrl,
+        JSON.stringify(version.description),
+        version.createdAt,
+      )!;
+    return { id, ...version };
+  }
+
+  async listVersions(): Promise<VersionRecord[]> {
+    return this.db
+      .prepare<[], VersionRow & { id: number; createdAt: string }>(
+        `SELECT id, os_type AS osType, version, download_url AS downloadUrl, description, created_at AS createdAt
+           FROM app_versions ORDER BY created_at DESC, id DESC`,
+      )
+      .all()
+      .map((row) => ({ ...row, description: (JSON.parse(row.description) as unknown[]).map(String) }));
+  }
+
+  async courseIds(): Promise<string[]> {
+    return this.db.prepare<[], string>("SELECT id FROM courses ORDER BY id").pluck().all();
+  }
+
+  async readRows(table: CopiedTable, afterId: number, limit: number): Promise<Row[]> {
+    return this.db
+      .prepare<[number, number], Row>(
+        `SELECT ${COPIED_TABLES[table].join(", ")} FROM ${table} WHERE id > ? ORDER BY id LIMIT ?`,
+      )
+      .all(afterId, limit);
+  }
+
+  async lastRow(table: CopiedTable): Promise<Row | undefined> {
+    return this.db
+      .prepare<[], Row>(`SELECT ${COPIED_TABLES[table].join(", ")} FROM ${table} ORDER BY id DESC LIMIT 1`)
+      .get();
+  }
+
+  async writeRows(table: CopiedTable, rows: Row[]): Promise<number> {
+    const columns = COPIED_TABLES[table];
+    const insert = this.db.prepare(
+      `INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})
+       ON CONFLICT (id) DO NOTHING`,
+    );
+    const write = this.db.transaction(() =>
+      rows.reduce((written, row) => written + insert.run(columns.map((column) => row[column])).changes, 0),
+    );
+    return write.immediate();
+  }
+
+  async readMeta(key: string): Promise<string | undefined> {
+    return this.db.prepare<[string], string>("SELECT value FROM meta WHERE key = ?").pluck().get(key);
+  }
+
+  async addMeta(key: string, value: string): Promise<void> {
+    this.db
+      .prepare("INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING")
+      .run(key, value);
   }
 
   onBanksChanged(listener: () => void): void {

@@ -73,6 +73,35 @@ export interface Report {
   receivedAt: string;
 }
 
+/** An app version as the operator publishes and lists it. */
+export interface VersionRecord {
+  id: number;
+  osType: string;
+  version: string;
+  downloadUrl: string;
+  description: string[];
+  createdAt: string;
+}
+
+/** The rows the per-question statistics are made from. */
+export interface StatsRows {
+  questions: { titleId: string; courseId: string; paperName: string; type: string; content: string }[];
+  answers: { titleId: string | null; correct: string | null; chosen: string | null; n: number }[];
+  faults: { titleId: string | null; n: number }[];
+}
+
+/** Tables copied row by row (ids kept) when a deployment moves to another database. */
+export const COPIED_TABLES = {
+  app_versions: ["id", "os_type", "version", "download_url", "description", "created_at"],
+  answer_results: ["id", "user_id", "paper_id", "title_id", "correct_answer", "user_answer", "received_at"],
+  question_fault_reports: ["id", "user_id", "paper_id", "paper_name", "title_id", "received_at"],
+  client_error_logs: ["id", "user_id", "request_path", "msg_code", "msg", "received_at"],
+} as const;
+
+export type CopiedTable = keyof typeof COPIED_TABLES;
+
+export type Row = Record<string, string | number | null>;
+
 export interface Store {
   readonly engine: Engine;
   /** Where the data is, for the operator (never a password). */
@@ -90,6 +119,21 @@ export interface Store {
   exportBank(courseId: string): Promise<BankFile | undefined>;
   /** Fills a fresh database with the sample banks and the first version, once. */
   seed(options: SeedOptions): Promise<SeedResult | undefined>;
+  /** Rows of the banks (of one course if given) and the report counts per question. */
+  statsRows(courseId?: string): Promise<StatsRows>;
+  publishVersion(version: Omit<VersionRecord, "id">): Promise<VersionRecord>;
+  /** Every version, newest first. */
+  listVersions(): Promise<VersionRecord[]>;
+  courseIds(): Promise<string[]>;
+  /** Up to `limit` rows of the table with an id above `afterId`, by id. */
+  readRows(table: CopiedTable, afterId: number, limit: number): Promise<Row[]>;
+  /** The row with the highest id. */
+  lastRow(table: CopiedTable): Promise<Row | undefined>;
+  /** Writes rows with their ids in one transaction; a row whose id is there already is skipped. */
+  writeRows(table: CopiedTable, rows: Row[]): Promise<number>;
+  readMeta(key: string): Promise<string | undefined>;
+  /** Sets the key unless it is set. */
+  addMeta(key: string, value: string): Promise<void>;
   /** Called after an import in this process commits, before the import resolves. */
   onBanksChanged(listener: () => void): void;
   /** Writes what is queued, then closes. */

@@ -1,0 +1,64 @@
+// Moves a deployment to another database: every bank (ids kept, so reports still name their
+// questions), every app version and every report, with their ids and times. Run again after the
+// servers are stopped, it copies only the rows that arrived since.
+import { isDeepStrictEqual } from "node:util";
+import { COPIED_TABLES, type CopiedTable, type Row, type Store } from "./store/store.ts";
+import { ToolError } from "./tool_error.ts";
+
+const CHUNK = 5000;
+
+export async function copyDeployment(from: Store, to: Store, out: (text: string) => void): Promise<void> {
+  out(`Copying ${from.location} into ${to.location}\n`);
+  // Checked before anything is written: a target with rows of its own would mix two deployments.
+  const resumeAfter = new Map<CopiedTable, number>();
+  for (const table of Object.keys(COPIED_TABLES) as CopiedTable[]) {
+    resumeAfter.set(table, await copiedSoFar(from, to, table));
+  }
+  for (const courseId of await from.courseIds()) {
+    const bank = (await from.exportBank(courseId))!;
+    await to.importBank(bank);
+    if (!isDeepStrictEqual(await to.exportBank(courseId), bank)) {
+      throw new ToolError(
+        `copy: bank ${courseId} could not keep its ids in ${to.location} (another bank there uses them): copy into an empty database`,
+      );
+    }
+    out(`  bank ${courseId}: copied\n`);
+  }
+  for (const [table, after] of resumeAfter) {
+    let last = after;
+    let copied = 0;
+    for (;;) {
+      const rows = await from.readRows(table, last, CHUNK);
+      if (rows.length === 0) break;
+      copied += await to.writeRows(table, rows);
+      last = Number(rows.at(-1)!.id);
+      out(`  ${table}: ${copied} rows…\r`);
+    }
+    out(`  ${table}: ${copied} rows copied${after > 0 ? ` (after id ${after}, copied before)` : ""}\n`);
+  }
+  // The target counts as seeded: a server started on it does not add the sample banks again.
+  const seededAt = await from.readMeta("seeded_at");
+  if (seededAt) await to.addMeta("seeded_at", seededAt);
+  out("Done. Rows that arrive meanwhile are copied by running the same command again.\n");
+}
+
+/**
+ * The id up to which the table was copied by an earlier run (0 for an empty target). A target row
+ * that is not the source's row of the same id means the target has data of its own.
+ */
+async function copiedSoFar(from: Store, to: Store, table: CopiedTable): Promise<number> {
+  const theirs = await to.lastRow(table);
+  if (!theirs) return 0;
+  const id = Number(theirs.id);
+  const ours = (await from.readRows(table, id - 1, 1))[0];
+  if (!ours || Number(ours.id) !== id || !sameRow(ours, theirs)) {
+    throw new ToolError(
+      `copy: ${to.location} already holds ${table} rows of its own: copy into an empty database (do not start a server on it first)`,
+    );
+  }
+  return id;
+}
+
+function sameRow(a: Row, b: Row): boolean {
+  return Object.keys(a).every((column) => String(a[column]) === String(b[column]));
+}
