@@ -30,7 +30,7 @@ describe("the browser's back on the quiz page", () => {
     server = await startTestServer({ staticDir: builtAppDir() });
     browser = await launchBrowser();
     shots = shotsFolder("back_guard");
-    questions = paperQuestions(server.dbPath, ROAD);
+    questions = await paperQuestions(server.database, ROAD);
   });
 
   afterEach(async () => {

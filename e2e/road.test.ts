@@ -2,7 +2,7 @@
 // answered (some right, some wrong), the answer sheet, a fault report and the finish; then what the
 // server holds.
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it, onTestFailed } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it, onTestFailed } from "vitest";
 import { watchRequests } from "./support/app_requests.ts";
 import { answerResults, type BankQuestion, faultReports, paperQuestions } from "./support/bank_db.ts";
 import { launchBrowser, newPhonePage } from "./support/browser.ts";
@@ -92,7 +92,10 @@ async function expectBadges(page: Page, plans: readonly Plan[], submitted: numbe
   }
 }
 
-describe("the whole road on a phone", () => {
+// Once on each engine: the embedded SQLite default, and PostgreSQL where the run has a cluster.
+const ENGINES = inject("pgUrl") ? (["sqlite", "postgres"] as const) : (["sqlite"] as const);
+
+describe.each(ENGINES)("the whole road on a phone (%s)", (engine) => {
   let server: TestServer;
   let browser: Browser;
   let context: BrowserContext;
@@ -100,10 +103,10 @@ describe("the whole road on a phone", () => {
   let shots: Shots;
 
   beforeAll(async () => {
-    server = await startTestServer({ staticDir: builtAppDir() });
+    server = await startTestServer({ staticDir: builtAppDir(), engine });
     browser = await launchBrowser();
     ({ context, page } = await newPhonePage(browser));
-    shots = shotsFolder("road");
+    shots = shotsFolder(engine === "sqlite" ? "road" : `road-${engine}`);
   });
 
   afterAll(async () => {
@@ -115,7 +118,7 @@ describe("the whole road on a phone", () => {
   it("answers a whole paper, reviews and reports a question, finishes, and the server holds it all", async () => {
     const seen = watchPage(page);
     onTestFailed(() => recordFailure(shots, page, seen));
-    const questions = paperQuestions(server.dbPath, ROAD);
+    const questions = await paperQuestions(server.database, ROAD);
     const plans = questions.map(planFor);
     // The road must keep covering right and wrong answers of both choice kinds.
     for (const type of ["1", "2"]) {
@@ -242,7 +245,7 @@ describe("the whole road on a phone", () => {
     expect(requests.sent.filter((path) => path === "/brenloapp/behavior/answerResult")).toHaveLength(n);
     expect(requests.sent.filter((path) => path === "/brenloapp/behavior/reqAnswerErrorLog")).toHaveLength(1);
 
-    const results = answerResults(server.dbPath);
+    const results = await answerResults(server.database);
     expect(results).toHaveLength(n);
     const byTitle = new Map(results.map((row) => [row.title_id, row]));
     expect(byTitle.size).toBe(n);
@@ -257,7 +260,7 @@ describe("the whole road on a phone", () => {
         user_answer: letters(plans[i].positions),
       });
     }
-    expect(faultReports(server.dbPath)).toEqual([
+    expect(await faultReports(server.database)).toEqual([
       { user_id: userId, paper_id: reported.paperId, paper_name: ROAD.paper, title_id: reported.titleId },
     ]);
   });

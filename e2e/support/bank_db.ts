@@ -1,6 +1,6 @@
-// Reads the test server's database: the questions of a paper (to answer right or wrong on
-// purpose) and the reports the app sent.
-import Database from "better-sqlite3";
+// Reads the test server's database (either engine): the questions of a paper (to answer right or
+// wrong on purpose) and the reports the app sent.
+import type { TestDatabase } from "../../server/test/engine.ts";
 
 export interface BankQuestion {
   /** The id the app sends back as `titleId`. */
@@ -29,38 +29,29 @@ export interface FaultReportRow {
   title_id: string | null;
 }
 
-function withDb<T>(dbPath: string, read: (db: Database.Database) => T): T {
-  // WAL lets this reader run beside the server's own connection.
-  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
-
 /** The questions of the paper named so in the given course and exam class, in paper order. */
-export function paperQuestions(
-  dbPath: string,
+export async function paperQuestions(
+  db: TestDatabase,
   where: { courseId: string; examClass: string; paper: string },
-): BankQuestion[] {
-  return withDb(dbPath, (db) => {
-    const rows = db
-      .prepare<[string, string, string], { id: number; paperId: number; type: string; content: string }>(
-        `SELECT q.id, q.paper_id AS paperId, q.type, q.content
-           FROM questions q
-           JOIN papers p ON p.id = q.paper_id
-           JOIN exam_classes e ON e.id = p.exam_class_id
-          WHERE e.course_id = ? AND e.name = ? AND p.name = ?
-          ORDER BY q.position`,
-      )
-      .all(where.courseId, where.examClass, where.paper);
-    if (rows.length === 0) throw new Error(`no paper ${where.paper} in ${where.examClass}`);
-    const options = db.prepare<[number], { text: string; isCorrect: number }>(
-      "SELECT text, is_correct AS isCorrect FROM question_options WHERE question_id = ? ORDER BY position",
-    );
-    return rows.map((row) => {
-      const own = options.all(row.id);
+): Promise<BankQuestion[]> {
+  const rows = await db.query<{ id: number; paperId: number; type: string; content: string }>(
+    `SELECT q.id, q.paper_id AS "paperId", q.type, q.content
+       FROM questions q
+       JOIN papers p ON p.id = q.paper_id
+       JOIN exam_classes e ON e.id = p.exam_class_id
+      WHERE e.course_id = ? AND e.name = ? AND p.name = ?
+      ORDER BY q.position`,
+    where.courseId,
+    where.examClass,
+    where.paper,
+  );
+  if (rows.length === 0) throw new Error(`no paper ${where.paper} in ${where.examClass}`);
+  return Promise.all(
+    rows.map(async (row) => {
+      const own = await db.query<{ text: string; isCorrect: number }>(
+        `SELECT text, is_correct AS "isCorrect" FROM question_options WHERE question_id = ? ORDER BY position`,
+        row.id,
+      );
       return {
         titleId: String(row.id),
         paperId: String(row.paperId),
@@ -69,26 +60,18 @@ export function paperQuestions(
         options: own.map((option) => option.text),
         correct: own.flatMap((option, i) => (option.isCorrect === 1 ? [i] : [])),
       };
-    });
-  });
-}
-
-export function answerResults(dbPath: string): AnswerResultRow[] {
-  return withDb(dbPath, (db) =>
-    db
-      .prepare<[], AnswerResultRow>(
-        "SELECT user_id, paper_id, title_id, correct_answer, user_answer FROM answer_results ORDER BY id",
-      )
-      .all(),
+    }),
   );
 }
 
-export function faultReports(dbPath: string): FaultReportRow[] {
-  return withDb(dbPath, (db) =>
-    db
-      .prepare<[], FaultReportRow>(
-        "SELECT user_id, paper_id, paper_name, title_id FROM question_fault_reports ORDER BY id",
-      )
-      .all(),
+export function answerResults(db: TestDatabase): Promise<AnswerResultRow[]> {
+  return db.query<AnswerResultRow>(
+    "SELECT user_id, paper_id, title_id, correct_answer, user_answer FROM answer_results ORDER BY id",
+  );
+}
+
+export function faultReports(db: TestDatabase): Promise<FaultReportRow[]> {
+  return db.query<FaultReportRow>(
+    "SELECT user_id, paper_id, paper_name, title_id FROM question_fault_reports ORDER BY id",
   );
 }

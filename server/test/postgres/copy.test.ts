@@ -24,11 +24,15 @@ afterEach(async () => {
 });
 
 function copy(from: TestDatabase, to: string) {
-  const run = spawnSync(process.execPath, ["--import", "tsx", "server/src/bank_tool.ts", "copy", "--to", to], {
-    cwd: PROJECT,
-    env: { ...process.env, ...from.env },
-    encoding: "utf8",
-  });
+  const run = spawnSync(
+    process.execPath,
+    ["--import", "tsx", "server/src/bank_tool.ts", "copy", "--to", to],
+    {
+      cwd: PROJECT,
+      env: { ...process.env, ...from.env },
+      encoding: "utf8",
+    },
+  );
   return { code: run.status, stdout: run.stdout, stderr: run.stderr };
 }
 
@@ -38,7 +42,9 @@ async function everything(database: TestDatabase) {
     const tables: Partial<Record<CopiedTable, Row[]>> = {};
     for (const table of Object.keys(COPIED_TABLES) as CopiedTable[]) {
       tables[table] = (await store.readRows(table, 0, 100_000)).map((row) =>
-        Object.fromEntries(Object.entries(row).map(([key, value]) => [key, value === null ? null : String(value)])),
+        Object.fromEntries(
+          Object.entries(row).map(([key, value]) => [key, value === null ? null : String(value)]),
+        ),
       );
     }
     const banks = await Promise.all((await store.courseIds()).map((id) => store.exportBank(id)));
