@@ -36,7 +36,7 @@ it("settles writes of the same turn together, only after they are committed", as
 });
 
 it("writes at once when the batch is full", () => {
-  const writer = new ReportWriter(db, 2);
+  const writer = new ReportWriter(db, { maxBatch: 2 });
   const insert = db.prepare(insertSql);
   void writer.write(insert, ["a", "X"]);
   void writer.write(insert, ["b", "X"]);
