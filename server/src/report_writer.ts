@@ -19,8 +19,8 @@ export interface ReportWriterOptions {
   maxBatch?: number;
   /** How long a report waits for a write lock held by another connection before it fails. */
   maxWaitMs?: number;
-  /** Told each time a batch finds the database locked and is put back to wait. */
-  onLocked?: () => void;
+  /** Told, each time the database is found locked, how many reports are still waiting for it. */
+  onLocked?: (waiting: number) => void;
 }
 
 export const DEFAULT_MAX_WAIT_MS = 5000;
@@ -42,7 +42,7 @@ export class ReportWriter {
   private closing: { done: Promise<void>; resolve: () => void } | undefined;
   private readonly maxBatch: number;
   private readonly maxWaitMs: number;
-  private readonly onLocked: () => void;
+  private readonly onLocked: (waiting: number) => void;
   private readonly writeAll: (jobs: Job[]) => void;
   private readonly writeEach: (jobs: Job[]) => Map<Job, unknown>;
 
@@ -156,7 +156,6 @@ export class ReportWriter {
   }
 
   private waitForLock(): void {
-    this.onLocked();
     const now = performance.now();
     const expired = this.queue.filter((job) => job.deadline <= now);
     if (expired.length > 0) {
@@ -169,6 +168,7 @@ export class ReportWriter {
       this.settleClose();
       return;
     }
+    this.onLocked(this.queue.length);
     // The queue is in arrival order: its first report is the first whose time runs out.
     const wait = Math.max(1, Math.min(this.retryMs, this.queue[0]!.deadline - now));
     this.retryMs = Math.min(this.retryMs * 2, LONGEST_RETRY_MS);
