@@ -168,7 +168,6 @@ export class ReportWriter {
       this.settleClose();
       return;
     }
-    this.onLocked(this.queue.length);
     // The queue is in arrival order: its first report is the first whose time runs out.
     const wait = Math.max(1, Math.min(this.retryMs, this.queue[0]!.deadline - now));
     this.retryMs = Math.min(this.retryMs * 2, LONGEST_RETRY_MS);
@@ -176,6 +175,7 @@ export class ReportWriter {
       this.retry = undefined;
       this.flush();
     }, wait);
+    this.onLocked(this.queue.length);
   }
 
   private settleClose(): void {
