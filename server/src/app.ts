@@ -6,9 +6,9 @@ import { registerApi, sendJson } from "./api.ts";
 import { Catalogue } from "./catalogue.ts";
 import { DEFAULT_CORS_ORIGINS, DEFAULT_DOWNLOAD_URL, list, PROJECT_ROOT } from "./config.ts";
 import { Cors } from "./cors.ts";
-import { type Db, openDatabase } from "./db.ts";
+import { type Db, openDatabase, waitingForLocks } from "./db.ts";
 import { failureBody, MSG } from "./envelope.ts";
-import { ReportWriter } from "./report_writer.ts";
+import { ReportWriter, type ReportWriterOptions } from "./report_writer.ts";
 import { seedDatabase } from "./seed.ts";
 import { registerStaticFiles } from "./static_files.ts";
 
@@ -27,6 +27,8 @@ export interface StartOptions {
   log?: boolean;
   /** Receives the start-up lines meant for the operator. */
   onLog?: (line: string) => void;
+  /** Batching and the bounded wait for a lock held by another writer. */
+  reportWriter?: ReportWriterOptions;
 }
 
 export interface RunningServer {
@@ -59,12 +61,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   try {
     say(`Database ${options.dbPath}${fresh ? " (created)" : ""}`);
     if (options.seed ?? true) {
-      const seeded = seedDatabase(db, {
-        seedDir: options.seedDir ?? join(PROJECT_ROOT, "server", "data"),
-        version: appVersion(),
-        osType: SEED_OS_TYPE,
-        downloadUrl: options.downloadUrl ?? DEFAULT_DOWNLOAD_URL,
-      });
+      const seeded = waitingForLocks(db, () =>
+        seedDatabase(db, {
+          seedDir: options.seedDir ?? join(PROJECT_ROOT, "server", "data"),
+          version: appVersion(),
+          osType: SEED_OS_TYPE,
+          downloadUrl: options.downloadUrl ?? DEFAULT_DOWNLOAD_URL,
+        }),
+      );
       if (seeded) {
         const banks = seeded.banks.length > 0 ? seeded.banks.join(", ") : "none found";
         say(`Seeded sample banks: ${banks}${seeded.version ? `; app version ${seeded.version}` : ""}`);
@@ -96,7 +100,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
           const grace = setTimeout(() => running.server.closeAllConnections(), CLOSE_GRACE_MS);
           await running.close();
           clearTimeout(grace);
-          built.writer.flush();
+          await built.writer.close();
           db.close();
         })();
         return closing;
@@ -110,7 +114,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 }
 
 /** The Fastify instance with the API, ready for the static files and listen(). */
-export function buildApp(db: Db, options: Pick<StartOptions, "corsOrigins" | "log">) {
+export function buildApp(db: Db, options: Pick<StartOptions, "corsOrigins" | "log" | "reportWriter">) {
   const app = Fastify({
     logger: options.log ?? false,
     http: { maxHeaderSize: MAX_HEADER_BYTES },
@@ -128,7 +132,7 @@ export function buildApp(db: Db, options: Pick<StartOptions, "corsOrigins" | "lo
   app.addContentTypeParser("*", (_request, _payload, done) => done(null, undefined));
 
   const catalogue = new Catalogue(db);
-  const writer = new ReportWriter(db);
+  const writer = new ReportWriter(db, options.reportWriter);
   const cors = new Cors(options.corsOrigins ?? list(DEFAULT_CORS_ORIGINS));
   registerApi(app, { db, catalogue, writer, cors });
 

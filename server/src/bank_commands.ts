@@ -2,7 +2,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { validateBank } from "./bank_format.ts";
 import { exportBank, importBank } from "./bank_store.ts";
-import { type Db, openDatabase } from "./db.ts";
+import { type Db, openDatabase, TOOL_BUSY_TIMEOUT_MS } from "./db.ts";
 import { collectStats, formatStats } from "./stats.ts";
 
 const USAGE = `Usage:
@@ -79,7 +79,7 @@ function exportCourse(
 }
 
 function withDb<T>(dbPath: string, use: (db: Db) => T): T {
-  const db = openDatabase(dbPath);
+  const db = openDatabase(dbPath, { busyTimeoutMs: TOOL_BUSY_TIMEOUT_MS });
   try {
     return use(db);
   } finally {

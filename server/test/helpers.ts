@@ -93,3 +93,32 @@ function encodeAppComponent(value: string): string {
   }
   return out;
 }
+
+/** Another connection holding the write lock, as the bank tool does during an import. */
+export function holdWriteLock(dbPath: string): { released: boolean; release: () => void } {
+  const other = new Database(dbPath);
+  other.exec("BEGIN IMMEDIATE");
+  const lock = {
+    released: false,
+    release: () => {
+      if (lock.released) return;
+      lock.released = true;
+      other.exec("COMMIT");
+      other.close();
+    },
+  };
+  return lock;
+}
+
+/** A report writer's onLocked, and promises for the moment it says at least n reports are waiting. */
+export function lockWatch(): { onLocked: (waiting: number) => void; waiting: (n: number) => Promise<void> } {
+  let watchers: { n: number; resolve: () => void }[] = [];
+  return {
+    onLocked: (waiting) => {
+      const reached = watchers.filter((watcher) => waiting >= watcher.n);
+      watchers = watchers.filter((watcher) => waiting < watcher.n);
+      for (const watcher of reached) watcher.resolve();
+    },
+    waiting: (n) => new Promise((resolve) => watchers.push({ n, resolve })),
+  };
+}
