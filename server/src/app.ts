@@ -4,6 +4,7 @@ import { join } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { registerApi, sendJson } from "./api.ts";
 import { Catalogue } from "./catalogue.ts";
+import { answerClientError, BASE_SECURITY_HEADERS } from "./client_errors.ts";
 import { DEFAULT_CORS_ORIGINS, DEFAULT_DOWNLOAD_URL, list, PROJECT_ROOT } from "./config.ts";
 import { Cors } from "./cors.ts";
 import { type Db, openDatabase } from "./db.ts";
@@ -114,16 +115,23 @@ export function buildApp(db: Db, options: Pick<StartOptions, "corsOrigins" | "lo
   const app = Fastify({
     logger: options.log ?? false,
     http: { maxHeaderSize: MAX_HEADER_BYTES },
+    clientErrorHandler: answerClientError,
     // Parameters are read from the raw query by the endpoints themselves (a bare key is absent).
     routerOptions: { querystringParser: () => ({}) },
     // A path that is not valid percent-encoding never reaches a route.
     frameworkErrors: (_error, _request, reply) => {
       const plain = reply as unknown as FastifyReply;
-      plain.code(400);
+      // No hook ran for it, so the headers every answer carries are set here.
+      plain.code(400).headers(BASE_SECURITY_HEADERS);
       sendJson(plain, failureBody(MSG.badRequest));
     },
   });
-  // The app sends "content-type: application/json" with an empty body: no body is ever read.
+  // The app sends "content-type: application/json" with an empty body: no body is ever read, so the
+  // content type is ignored, a malformed one included.
+  app.addHook("onRequest", (request, _reply, done) => {
+    delete request.headers["content-type"];
+    done();
+  });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", (_request, _payload, done) => done(null, undefined));
 
