@@ -5,7 +5,14 @@ import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { registerApi, sendJson } from "./api.ts";
 import { Catalogue } from "./catalogue.ts";
 import { answerClientError, BASE_SECURITY_HEADERS } from "./client_errors.ts";
-import { DEFAULT_CORS_ORIGINS, DEFAULT_DOWNLOAD_URL, list, PROJECT_ROOT } from "./config.ts";
+import {
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_DOWNLOAD_URL,
+  DEFAULT_EDGE,
+  list,
+  PROJECT_ROOT,
+  type ServerConfig,
+} from "./config.ts";
 import { Cors } from "./cors.ts";
 import { type Db, openDatabase } from "./db.ts";
 import { failureBody, MSG } from "./envelope.ts";
@@ -13,7 +20,18 @@ import { ReportWriter } from "./report_writer.ts";
 import { seedDatabase } from "./seed.ts";
 import { registerStaticFiles } from "./static_files.ts";
 
-export interface StartOptions {
+/** The limits of the HTTP edge; each has the default of its setting. */
+export type EdgeOptions = Partial<
+  Pick<
+    ServerConfig,
+    | "requestTimeoutMs"
+    | "headersTimeoutMs"
+    | "keepAliveTimeoutMs"
+    | "maxConnections"
+  >
+>;
+
+export interface StartOptions extends EdgeOptions {
   host?: string;
   /** 0 picks a free port. */
   port?: number;
@@ -46,6 +64,15 @@ const CLOSE_GRACE_MS = 2000;
 
 // A query carries at most a 2000-character message percent-encoded (up to 9 bytes a character).
 const MAX_HEADER_BYTES = 64 * 1024;
+
+/** Node looks for timed-out requests this often (30 s by default, far too late for short time-outs). */
+function checkingInterval(options: EdgeOptions): number {
+  const shortest = Math.min(
+    options.headersTimeoutMs ?? DEFAULT_EDGE.headersTimeoutMs,
+    options.requestTimeoutMs ?? DEFAULT_EDGE.requestTimeoutMs,
+  );
+  return Math.min(1000, Math.max(20, Math.floor(shortest / 5)));
+}
 
 export function appVersion(): string {
   const pkg = JSON.parse(readFileSync(join(PROJECT_ROOT, "package.json"), "utf8")) as { version: string };
@@ -111,10 +138,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 }
 
 /** The Fastify instance with the API, ready for the static files and listen(). */
-export function buildApp(db: Db, options: Pick<StartOptions, "corsOrigins" | "log">) {
+export function buildApp(db: Db, options: Pick<StartOptions, "corsOrigins" | "log"> & EdgeOptions) {
   const app = Fastify({
     logger: options.log ?? false,
-    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    http: { maxHeaderSize: MAX_HEADER_BYTES, connectionsCheckingInterval: checkingInterval(options) },
+    // A slow or stalled client is cut off instead of holding its socket for ever.
+    requestTimeout: options.requestTimeoutMs ?? DEFAULT_EDGE.requestTimeoutMs,
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? DEFAULT_EDGE.keepAliveTimeoutMs,
     clientErrorHandler: answerClientError,
     // Parameters are read from the raw query by the endpoints themselves (a bare key is absent).
     routerOptions: { querystringParser: () => ({}) },
@@ -126,6 +156,8 @@ export function buildApp(db: Db, options: Pick<StartOptions, "corsOrigins" | "lo
       sendJson(plain, failureBody(MSG.badRequest));
     },
   });
+  app.server.headersTimeout = options.headersTimeoutMs ?? DEFAULT_EDGE.headersTimeoutMs;
+  app.server.maxConnections = options.maxConnections ?? DEFAULT_EDGE.maxConnections;
   // The app sends "content-type: application/json" with an empty body: no body is ever read, so the
   // content type is ignored, a malformed one included.
   app.addHook("onRequest", (request, _reply, done) => {

@@ -21,6 +21,14 @@ export interface ServerConfig {
   log: boolean;
   /** Download address of the app version seeded on first start. */
   downloadUrl: string;
+  /** Longest time a whole request may take, headers and body. */
+  requestTimeoutMs: number;
+  /** Longest time from a connection (or the previous answer) to a request's complete headers. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Open connections at most; a connection beyond them is closed at once. */
+  maxConnections: number;
 }
 
 export const DEFAULT_DOWNLOAD_URL = "https://example.invalid/brenloapp.apk";
@@ -28,12 +36,23 @@ export const DEFAULT_DOWNLOAD_URL = "https://example.invalid/brenloapp.apk";
 /** The origins an Android shell's web view uses. */
 export const DEFAULT_CORS_ORIGINS = "capacitor://localhost,http://localhost,https://localhost";
 
+/**
+ * Limits of the HTTP edge: the time-outs cut off clients that trickle a request, and keep-alive
+ * outlasts a proxy's own.
+ */
+export const DEFAULT_EDGE = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 72_000,
+  maxConnections: 1000,
+} as const;
+
 export class ConfigError extends Error {}
 
 type Env = Record<string, string | undefined>;
 
 export function readConfig(env: Env = process.env): ServerConfig {
-  return {
+  const config: ServerConfig = {
     host: text(env, "HOST", "127.0.0.1"),
     port: port(env),
     dbPath: resolve(text(env, "DB_PATH", resolve(PROJECT_ROOT, "data", "brenloapp.sqlite"))),
@@ -43,7 +62,18 @@ export function readConfig(env: Env = process.env): ServerConfig {
     staticDir: resolve(text(env, "STATIC_DIR", resolve(PROJECT_ROOT, "dist"))),
     log: flag(env, "LOG", false),
     downloadUrl: httpUrl(env, "DOWNLOAD_URL", DEFAULT_DOWNLOAD_URL),
+    requestTimeoutMs: whole(env, "REQUEST_TIMEOUT_MS", DEFAULT_EDGE.requestTimeoutMs, { min: 1 }),
+    headersTimeoutMs: whole(env, "HEADERS_TIMEOUT_MS", DEFAULT_EDGE.headersTimeoutMs, { min: 1 }),
+    keepAliveTimeoutMs: whole(env, "KEEP_ALIVE_TIMEOUT_MS", DEFAULT_EDGE.keepAliveTimeoutMs, { min: 1 }),
+    maxConnections: whole(env, "MAX_CONNECTIONS", DEFAULT_EDGE.maxConnections, { min: 1 }),
   };
+  // Node refuses a headers time-out longer than the whole request's.
+  if (config.headersTimeoutMs > config.requestTimeoutMs) {
+    throw new ConfigError(
+      `HEADERS_TIMEOUT_MS (${config.headersTimeoutMs}) must not be longer than REQUEST_TIMEOUT_MS (${config.requestTimeoutMs})`,
+    );
+  }
+  return config;
 }
 
 function text(env: Env, name: string, fallback: string): string {
@@ -66,6 +96,19 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (["1", "true", "on", "yes"].includes(raw)) return true;
   if (["0", "false", "off", "no"].includes(raw)) return false;
   throw new ConfigError(`${name} must be on or off (1/0, true/false, yes/no), not "${env[name]}"`);
+}
+
+function whole(env: Env, name: string, fallback: number, bounds: { min?: number; off?: number }): number {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (bounds.off !== undefined && raw === "off") return bounds.off;
+  const value = Number(raw);
+  const min = bounds.min ?? 0;
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(value) || value < min) {
+    const offText = bounds.off !== undefined ? ` (${bounds.off} or off turns it off)` : "";
+    throw new ConfigError(`${name} must be a whole number from ${min}${offText}, not "${env[name]}"`);
+  }
+  return value;
 }
 
 export function list(raw: string): string[] {

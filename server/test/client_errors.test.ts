@@ -1,3 +1,4 @@
+import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MSG } from "../src/envelope.ts";
 import { rawExchange, startTestServer, type TestServer } from "./helpers.ts";
@@ -55,4 +56,68 @@ describe("requests refused before they reach a route", () => {
       expect((answer.json as { code: string }).code).toBe("0");
     },
   );
+});
+
+/** Resolves when the server closes the socket (its answer read and dropped). */
+const closed = (socket: Socket) =>
+  new Promise<void>((resolve) => {
+    socket.on("close", () => resolve());
+    socket.resume();
+  });
+
+describe("slow and surplus clients", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ requestTimeoutMs: 400, headersTimeoutMs: 300, maxConnections: 3 });
+  });
+  afterAll(() => server.stop());
+
+  it("cuts off a client trickling its body a byte at a time", async () => {
+    const socket = connect(server.port, "127.0.0.1");
+    socket.on("error", () => {});
+    socket.write(
+      "POST /brenloapp/behavior/reqErrorLog?userId&requestPath&msgCode&msg HTTP/1.1\r\nHost: x\r\ncontent-length: 1000\r\n\r\n",
+    );
+    const timer = setInterval(() => socket.writable && socket.write("a"), 50);
+    await closed(socket);
+    clearInterval(timer);
+    expect(socket.destroyed).toBe(true);
+  });
+
+  it("answers a client trickling its headers with a 408 envelope and closes it", async () => {
+    const socket = connect(server.port, "127.0.0.1");
+    socket.on("error", () => {});
+    let text = "";
+    socket.on("data", (chunk: Buffer) => {
+      text += chunk.toString("utf8");
+    });
+    socket.write(`POST ${READ} HTTP/1.1\r\nHost: x\r\n`);
+    const timer = setInterval(() => socket.writable && socket.write("x-slow: a\r\n"), 50);
+    await closed(socket);
+    clearInterval(timer);
+    expect(text).toMatch(/^HTTP\/1\.1 408 /);
+    expect(JSON.parse(text.split("\r\n\r\n")[1]!)).toEqual(failure(MSG.requestTimeout));
+  });
+
+  it("closes connections beyond the cap at once and keeps the others", async () => {
+    const open = await Promise.all(
+      [1, 2, 3].map(
+        () =>
+          new Promise<Socket>((resolve) => {
+            const socket = connect(server.port, "127.0.0.1", () => resolve(socket));
+            socket.on("error", () => {});
+          }),
+      ),
+    );
+    const surplus = connect(server.port, "127.0.0.1");
+    surplus.on("error", () => {});
+    await closed(surplus);
+    const kept = open[0]!;
+    const answer = new Promise<string>((resolve) =>
+      kept.once("data", (chunk: Buffer) => resolve(chunk.toString())),
+    );
+    kept.write(`POST ${READ} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    expect(await answer).toMatch(/^HTTP\/1\.1 200 /);
+    for (const socket of open) socket.destroy();
+  });
 });

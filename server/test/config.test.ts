@@ -13,6 +13,10 @@ it("has safe defaults", () => {
     staticDir: resolve(PROJECT_ROOT, "dist"),
     log: false,
     downloadUrl: "https://example.invalid/brenloapp.apk",
+    requestTimeoutMs: 30_000,
+    headersTimeoutMs: 10_000,
+    keepAliveTimeoutMs: 72_000,
+    maxConnections: 1000,
   });
 });
 
@@ -25,8 +29,16 @@ it("reads the settings from the environment", () => {
     CORS_ORIGINS: " capacitor://localhost , ",
     LOG: "1",
     DOWNLOAD_URL: "http://example.invalid/a.apk",
+    REQUEST_TIMEOUT_MS: "5000",
+    HEADERS_TIMEOUT_MS: "5000",
+    KEEP_ALIVE_TIMEOUT_MS: "1000",
+    MAX_CONNECTIONS: "50",
   });
   expect(config).toMatchObject({
+    requestTimeoutMs: 5000,
+    headersTimeoutMs: 5000,
+    keepAliveTimeoutMs: 1000,
+    maxConnections: 50,
     host: "0.0.0.0",
     port: 0,
     dbPath: "/tmp/x.sqlite",
@@ -42,6 +54,9 @@ it.each([
   [{ PORT: "70000" }, "PORT must be a whole number"],
   [{ SEED: "maybe" }, "SEED must be on or off"],
   [{ DOWNLOAD_URL: "javascript:alert(1)" }, "DOWNLOAD_URL must be an http or https address"],
+  [{ REQUEST_TIMEOUT_MS: "0" }, "REQUEST_TIMEOUT_MS must be a whole number from 1"],
+  [{ MAX_CONNECTIONS: "lots" }, "MAX_CONNECTIONS must be a whole number"],
+  [{ HEADERS_TIMEOUT_MS: "40000" }, "HEADERS_TIMEOUT_MS (40000) must not be longer than REQUEST_TIMEOUT_MS"],
 ])("refuses %j", (env, message) => {
   expect(() => readConfig(env)).toThrow(ConfigError);
   expect(() => readConfig(env)).toThrow(message);
