@@ -16,14 +16,19 @@ import {
 import { Cors } from "./cors.ts";
 import { type Db, openDatabase } from "./db.ts";
 import { failureBody, MSG } from "./envelope.ts";
+import { originCheck } from "./origin_check.ts";
+import { Refusal } from "./refusal.ts";
 import { ReportWriter } from "./report_writer.ts";
 import { seedDatabase } from "./seed.ts";
 import { registerStaticFiles } from "./static_files.ts";
+import { registerWriteLimit } from "./write_limit.ts";
 
 /** The limits of the HTTP edge; each has the default of its setting. */
 export type EdgeOptions = Partial<
   Pick<
     ServerConfig,
+    | "trustProxy"
+    | "writeLimit"
     | "requestTimeoutMs"
     | "headersTimeoutMs"
     | "keepAliveTimeoutMs"
@@ -98,7 +103,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         say(`Seeded sample banks: ${banks}${seeded.version ? `; app version ${seeded.version}` : ""}`);
       }
     }
-    const built = buildApp(db, options);
+    const built = await buildApp(db, options);
     app = built.app;
     const servesApp = options.staticDir ? await registerStaticFiles(app, options.staticDir) : false;
     say(
@@ -138,10 +143,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 }
 
 /** The Fastify instance with the API, ready for the static files and listen(). */
-export function buildApp(db: Db, options: Pick<StartOptions, "corsOrigins" | "log"> & EdgeOptions) {
+export async function buildApp(db: Db, options: Pick<StartOptions, "corsOrigins" | "log"> & EdgeOptions) {
   const app = Fastify({
     logger: options.log ?? false,
     http: { maxHeaderSize: MAX_HEADER_BYTES, connectionsCheckingInterval: checkingInterval(options) },
+    // Off, X-Forwarded-* are ignored: a client can neither dodge the write limit nor forge its origin.
+    trustProxy: options.trustProxy ?? false,
     // A slow or stalled client is cut off instead of holding its socket for ever.
     requestTimeout: options.requestTimeoutMs ?? DEFAULT_EDGE.requestTimeoutMs,
     keepAliveTimeout: options.keepAliveTimeoutMs ?? DEFAULT_EDGE.keepAliveTimeoutMs,
@@ -170,7 +177,10 @@ export function buildApp(db: Db, options: Pick<StartOptions, "corsOrigins" | "lo
   const catalogue = new Catalogue(db);
   const writer = new ReportWriter(db);
   const cors = new Cors(options.corsOrigins ?? list(DEFAULT_CORS_ORIGINS));
-  registerApi(app, { db, catalogue, writer, cors });
+  const limit = await registerWriteLimit(app, options.writeLimit ?? DEFAULT_EDGE.writeLimit);
+  // The origin check comes first, so a refused foreign page does not use up the address's writes.
+  const writeRoute = { onRequest: originCheck(cors), ...(limit ? { preHandler: limit } : {}) };
+  registerApi(app, { db, catalogue, writer, cors, writeRoute });
 
   app.setNotFoundHandler((request, reply) => {
     cors.decorate(request, reply);
@@ -178,6 +188,12 @@ export function buildApp(db: Db, options: Pick<StartOptions, "corsOrigins" | "lo
     sendJson(reply, failureBody(MSG.notFound));
   });
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    if (error instanceof Refusal) {
+      cors.decorate(request, reply);
+      reply.code(error.statusCode);
+      sendJson(reply, error.body);
+      return;
+    }
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
         ? error.statusCode

@@ -21,6 +21,10 @@ export interface ServerConfig {
   log: boolean;
   /** Download address of the app version seeded on first start. */
   downloadUrl: string;
+  /** Which proxies' X-Forwarded-For/-Host/-Proto headers are believed (off: none). */
+  trustProxy: TrustProxy;
+  /** Writes (reports) a minute from one address; 0 turns the limit off. */
+  writeLimit: number;
   /** Longest time a whole request may take, headers and body. */
   requestTimeoutMs: number;
   /** Longest time from a connection (or the previous answer) to a request's complete headers. */
@@ -31,16 +35,20 @@ export interface ServerConfig {
   maxConnections: number;
 }
 
+/** Fastify's trustProxy: false, true (every hop), or the proxies' addresses and CIDR ranges. */
+export type TrustProxy = boolean | string[];
+
 export const DEFAULT_DOWNLOAD_URL = "https://example.invalid/brenloapp.apk";
 
 /** The origins an Android shell's web view uses. */
 export const DEFAULT_CORS_ORIGINS = "capacitor://localhost,http://localhost,https://localhost";
 
 /**
- * Limits of the HTTP edge: the time-outs cut off clients that trickle a request, and keep-alive
- * outlasts a proxy's own.
+ * Limits of the HTTP edge. A whole classroom behind one address stays far below the write limit;
+ * the time-outs cut off clients that trickle a request, and keep-alive outlasts a proxy's own.
  */
 export const DEFAULT_EDGE = {
+  writeLimit: 6000,
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 72_000,
@@ -62,6 +70,8 @@ export function readConfig(env: Env = process.env): ServerConfig {
     staticDir: resolve(text(env, "STATIC_DIR", resolve(PROJECT_ROOT, "dist"))),
     log: flag(env, "LOG", false),
     downloadUrl: httpUrl(env, "DOWNLOAD_URL", DEFAULT_DOWNLOAD_URL),
+    trustProxy: trustProxy(env),
+    writeLimit: whole(env, "WRITE_LIMIT", DEFAULT_EDGE.writeLimit, { off: 0 }),
     requestTimeoutMs: whole(env, "REQUEST_TIMEOUT_MS", DEFAULT_EDGE.requestTimeoutMs, { min: 1 }),
     headersTimeoutMs: whole(env, "HEADERS_TIMEOUT_MS", DEFAULT_EDGE.headersTimeoutMs, { min: 1 }),
     keepAliveTimeoutMs: whole(env, "KEEP_ALIVE_TIMEOUT_MS", DEFAULT_EDGE.keepAliveTimeoutMs, { min: 1 }),
@@ -110,6 +120,25 @@ function whole(env: Env, name: string, fallback: number, bounds: { min?: number;
   }
   return value;
 }
+
+function trustProxy(env: Env): TrustProxy {
+  const raw = env.TRUST_PROXY?.trim();
+  if (!raw) return false;
+  const lower = raw.toLowerCase();
+  if (["0", "false", "off", "no"].includes(lower)) return false;
+  if (["1", "true", "on", "yes"].includes(lower)) return true;
+  const proxies = list(raw);
+  const bad = proxies.find((item) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(item) && !PROXY_NAMES.has(item));
+  if (bad !== undefined) {
+    throw new ConfigError(
+      `TRUST_PROXY must be on, off, or a list of proxy addresses (e.g. 127.0.0.1,10.0.0.0/8), not "${bad}"`,
+    );
+  }
+  return proxies;
+}
+
+// proxy-addr's names for the usual private ranges.
+const PROXY_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
 
 export function list(raw: string): string[] {
   return raw
