@@ -20,7 +20,7 @@ import { originCheck } from "./origin_check.ts";
 import { Refusal } from "./refusal.ts";
 import { ReportWriter } from "./report_writer.ts";
 import { seedDatabase } from "./seed.ts";
-import { registerStaticFiles } from "./static_files.ts";
+import { assertDatabaseOutside, registerStaticFiles } from "./static_files.ts";
 import { registerWriteLimit } from "./write_limit.ts";
 
 /** The limits of the HTTP edge; each has the default of its setting. */
@@ -86,6 +86,7 @@ export function appVersion(): string {
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const say = options.onLog ?? (() => {});
+  if (options.staticDir) assertDatabaseOutside(options.staticDir, options.dbPath);
   const fresh = !existsSync(options.dbPath);
   const db = openDatabase(options.dbPath);
   let app: FastifyInstance | undefined;
@@ -201,7 +202,10 @@ export async function buildApp(db: Db, options: Pick<StartOptions, "corsOrigins"
     if (status === 500) console.error(error);
     cors.decorate(request, reply);
     reply.code(status);
-    sendJson(reply, failureBody(status === 500 ? MSG.internal : MSG.badRequest));
+    sendJson(
+      reply,
+      failureBody(status === 500 ? MSG.internal : status === 404 ? MSG.notFound : MSG.badRequest),
+    );
   });
   return { app, catalogue, writer };
 }
