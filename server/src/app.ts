@@ -19,6 +19,7 @@ import { failureBody, MSG } from "./envelope.ts";
 import { originCheck } from "./origin_check.ts";
 import { Refusal } from "./refusal.ts";
 import { ReportWriter } from "./report_writer.ts";
+import { registerSecurityHeaders } from "./security_headers.ts";
 import { seedDatabase } from "./seed.ts";
 import { assertDatabaseOutside, registerStaticFiles } from "./static_files.ts";
 import { registerWriteLimit } from "./write_limit.ts";
@@ -174,6 +175,7 @@ export async function buildApp(db: Db, options: Pick<StartOptions, "corsOrigins"
   });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", (_request, _payload, done) => done(null, undefined));
+  await registerSecurityHeaders(app);
 
   const catalogue = new Catalogue(db);
   const writer = new ReportWriter(db);

@@ -4,6 +4,7 @@ import { existsSync, type FSWatcher, readdirSync, realpathSync, type Stats, watc
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
+import { buildServerOrigin, contentSecurityPolicy } from "./security_headers.ts";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
 const ASSETS_PREFIX = "/assets/";
@@ -94,6 +95,8 @@ class AssetList {
 export async function registerStaticFiles(app: FastifyInstance, staticDir: string): Promise<boolean> {
   if (!existsSync(join(staticDir, "index.html"))) return false;
   const root = realpathSync(staticDir);
+  // Every file of the app (the page and the service worker alike) carries the policy for its build.
+  const policy = contentSecurityPolicy(buildServerOrigin(root));
   // Files under assets/ carry a content hash in their names, so they never change once built.
   const assetsDir = join(root, "assets");
   const assets = new AssetList(assetsDir);
@@ -120,6 +123,7 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
     },
     setHeaders: (reply, path) => {
       reply.header("cache-control", path.startsWith(assetsDir + sep) ? IMMUTABLE : "no-cache");
+      reply.header("content-security-policy", policy);
     },
   });
   return true;

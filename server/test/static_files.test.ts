@@ -171,3 +171,39 @@ describe("a database inside the static folder", () => {
     }
   });
 });
+
+describe("security headers", () => {
+  it("puts nosniff and a referrer policy on every answer, and the policy on the app's files", async () => {
+    const page = await fetch(new URL("/", server.url));
+    const api = await fetch(new URL("/brenloapp/question/findExamList?courseId=101&userId", server.url), {
+      method: "POST",
+    });
+    const missing = await fetch(new URL("/nothing-here", server.url));
+    for (const answer of [page, api, missing]) {
+      expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(answer.headers.get("referrer-policy")).toBe("no-referrer");
+    }
+    const policy = page.headers.get("content-security-policy") ?? "";
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).toMatch(/connect-src 'self';/);
+    expect(page.headers.get("x-frame-options")).toBe("DENY");
+    expect(page.headers.get("strict-transport-security")).toBeNull();
+  });
+
+  it("lets the page reach the server its build was made for", async () => {
+    const build = tempDir();
+    writeFileSync(
+      join(build.dir, "index.html"),
+      '<!doctype html><meta name="brenloapp-server" content="http://192.168.1.20:8080/base"><title>x</title>',
+    );
+    const other = await startTestServer({ staticDir: build.dir });
+    try {
+      const policy = (await fetch(new URL("/", other.url))).headers.get("content-security-policy");
+      expect(policy).toContain("connect-src 'self' http://192.168.1.20:8080;");
+    } finally {
+      await other.stop();
+      build.remove();
+    }
+  });
+});

@@ -1,0 +1,60 @@
+// Security headers on every answer, and a Content Security Policy that allows exactly what the app loads.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import helmet from "@fastify/helmet";
+import type { FastifyInstance } from "fastify";
+import { SERVER_META_NAME } from "./build_meta.ts";
+
+/** The policy for a build whose requests go to `connectTo` (its own origin when undefined). */
+export function contentSecurityPolicy(connectTo: string | undefined): string {
+  const directives: Record<string, string[]> = {
+    "default-src": ["'none'"],
+    // The bundle's modules and the service worker, never inline code.
+    "script-src": ["'self'"],
+    "worker-src": ["'self'"],
+    // Stylesheets only from the build; Preact's style props set element.style, which a policy does not govern.
+    "style-src": ["'self'"],
+    "img-src": ["'self'"],
+    "font-src": ["'self'"],
+    "manifest-src": ["'self'"],
+    "connect-src": connectTo ? ["'self'", connectTo] : ["'self'"],
+    "base-uri": ["'none'"],
+    "form-action": ["'none'"],
+    "frame-ancestors": ["'none'"],
+  };
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${sources.join(" ")}`)
+    .join("; ");
+}
+
+/** The question-bank server a build talks to, as the build recorded it in its index.html. */
+export function buildServerOrigin(staticDir: string | undefined): string | undefined {
+  if (!staticDir) return undefined;
+  let html: string;
+  try {
+    html = readFileSync(join(staticDir, "index.html"), "utf8");
+  } catch {
+    return undefined;
+  }
+  const match = new RegExp(`<meta name="${SERVER_META_NAME}" content="([^"]*)"`).exec(html);
+  if (!match?.[1]) return undefined;
+  try {
+    return new URL(match[1]).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The headers of every answer; the policy itself goes on the app's files (see static_files.ts). */
+export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, {
+    // JSON answers need no policy: it goes on the app's files only, keeping API answers short.
+    contentSecurityPolicy: false,
+    // HSTS belongs to the HTTPS proxy in front: sent from here it would pin every port of the host to https.
+    strictTransportSecurity: false,
+    frameguard: { action: "deny" },
+    referrerPolicy: { policy: "no-referrer" },
+    // The Android shell's web view (another origin) reads the API through CORS; its pages are never framed.
+    crossOriginResourcePolicy: { policy: "same-site" },
+  });
+}
