@@ -104,19 +104,19 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
     assets.close();
     done();
   });
+  // Refused before @fastify/static looks at the disk: its own path checks cost a readdir per segment.
+  app.addHook("onRequest", (request, reply, done) => {
+    if ((request.method === "GET" || request.method === "HEAD") && !mayServe(request.url, assets)) {
+      reply.callNotFound();
+      return;
+    }
+    done();
+  });
   await app.register(fastifyStatic, {
     root,
     // The build writes .br and .gz copies beside its text files; send those where accepted.
     preCompressed: true,
     cacheControl: false,
-    allowedPath: (pathname) => {
-      if (isHiddenPath(pathname)) return false;
-      if (pathname.startsWith(ASSETS_PREFIX)) {
-        const name = pathname.slice(ASSETS_PREFIX.length);
-        return !name.includes("/") && assets.has(name);
-      }
-      return true;
-    },
     // The file actually sent (a precompressed copy included) must be a regular file really inside the folder.
     onFile: (selectedPath: string, stat: Stats) => {
       if (!stat.isFile() || !isWithin(realpathSync(selectedPath), root)) throw notServed();
@@ -127,6 +127,22 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
     },
   });
   return true;
+}
+
+/** False for a hidden name or a name under assets/ that the build does not have. */
+function mayServe(url: string, assets: AssetList): boolean {
+  const end = url.indexOf("?");
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(end === -1 ? url : url.slice(0, end));
+  } catch {
+    // Not percent-encoding: the router answers it.
+    return true;
+  }
+  if (isHiddenPath(pathname)) return false;
+  if (!pathname.startsWith(ASSETS_PREFIX)) return true;
+  const name = pathname.slice(ASSETS_PREFIX.length);
+  return !name.includes("/") && assets.has(name);
 }
 
 function notServed(): Error {
