@@ -175,7 +175,7 @@ export async function buildApp(db: Db, options: Pick<StartOptions, "corsOrigins"
   });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", (_request, _payload, done) => done(null, undefined));
-  await registerSecurityHeaders(app);
+  registerSecurityHeaders(app);
 
   const catalogue = new Catalogue(db);
   const writer = new ReportWriter(db);

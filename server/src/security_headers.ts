@@ -1,9 +1,9 @@
 // Security headers on every answer, and a Content Security Policy that allows exactly what the app loads.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import helmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
 import { SERVER_META_NAME } from "./build_meta.ts";
+import { BASE_SECURITY_HEADERS } from "./client_errors.ts";
 
 /** The policy for a build whose requests go to `connectTo` (its own origin when undefined). */
 export function contentSecurityPolicy(connectTo: string | undefined): string {
@@ -45,16 +45,27 @@ export function buildServerOrigin(staticDir: string | undefined): string | undef
   }
 }
 
-/** The headers of every answer; the policy itself goes on the app's files (see static_files.ts). */
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    // JSON answers need no policy: it goes on the app's files only, keeping API answers short.
-    contentSecurityPolicy: false,
-    // HSTS belongs to the HTTPS proxy in front: sent from here it would pin every port of the host to https.
-    strictTransportSecurity: false,
-    frameguard: { action: "deny" },
-    referrerPolicy: { policy: "no-referrer" },
-    // The Android shell's web view (another origin) reads the API through CORS; its pages are never framed.
-    crossOriginResourcePolicy: { policy: "same-site" },
+/**
+ * The headers of every answer, set in one step (helmet's per-request chain cost a third of the API's
+ * answers a second). The policy itself goes on the app's files (see static_files.ts). No HSTS: it
+ * belongs to the HTTPS proxy in front, and sent from here it would pin every port of the host to https.
+ */
+export const SECURITY_HEADERS = {
+  ...BASE_SECURITY_HEADERS,
+  "x-frame-options": "DENY",
+  "cross-origin-opener-policy": "same-origin",
+  // The Android shell's web view (another origin) reads the API through CORS.
+  "cross-origin-resource-policy": "same-site",
+  "origin-agent-cluster": "?1",
+  "x-dns-prefetch-control": "off",
+  "x-download-options": "noopen",
+  "x-permitted-cross-domain-policies": "none",
+  "x-xss-protection": "0",
+} as const;
+
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  app.addHook("onRequest", (_request, reply, done) => {
+    reply.headers(SECURITY_HEADERS);
+    done();
   });
 }
