@@ -89,6 +89,34 @@ describe("the app under its Content Security Policy", () => {
     expect(await violations()).toEqual([]);
   });
 
+  it("blocks inline scripts and style elements, and lets markup carry style attributes", async () => {
+    const violations = await watchViolations(page);
+    const server = await startTestServer({ staticDir: builtAppDir() });
+    servers.push(server);
+    await openHome(page, server.url);
+    const applied = await page.evaluate(() => {
+      const script = document.createElement("script");
+      script.textContent = "window.__inlineRan = true;";
+      document.body.append(script);
+      const style = document.createElement("style");
+      style.textContent = "body { outline: 3px solid red; }";
+      document.head.append(style);
+      // What a home screen rendered ahead into index.html carries from its style props.
+      const holder = document.createElement("div");
+      holder.innerHTML = '<span style="color: rgb(1, 2, 3)">x</span>';
+      document.body.append(holder);
+      return {
+        inlineRan: (window as unknown as { __inlineRan?: boolean }).__inlineRan === true,
+        outline: getComputedStyle(document.body).outlineStyle,
+        color: getComputedStyle(holder.firstElementChild!).color,
+      };
+    });
+    expect(applied).toEqual({ inlineRan: false, outline: "none", color: "rgb(1, 2, 3)" });
+    await expect
+      .poll(async () => (await violations()).map((line) => line.split(" ")[0]).sort())
+      .toEqual(expect.arrayContaining(["script-src-elem", "style-src-elem"]));
+  });
+
   it("reaches the server its build names on another origin", async () => {
     const seen = watchPage(page);
     onTestFailed(() => recordFailure(shots, page, seen));

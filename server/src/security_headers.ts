@@ -12,8 +12,11 @@ export function contentSecurityPolicy(connectTo: string | undefined): string {
     // The bundle's modules and the service worker, never inline code.
     "script-src": ["'self'"],
     "worker-src": ["'self'"],
-    // Stylesheets only from the build; Preact's style props set element.style, which a policy does not govern.
+    // Stylesheets and <style> only from the build. Style attributes are allowed: Preact's style props
+    // set element.style (never governed), but a home screen rendered ahead into index.html carries
+    // them as markup. An attribute can restyle, never run code, and no server text becomes markup.
     "style-src": ["'self'"],
+    "style-src-attr": ["'unsafe-inline'"],
     "img-src": ["'self'"],
     "font-src": ["'self'"],
     "manifest-src": ["'self'"],
