@@ -4,7 +4,7 @@ import { join } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { registerApi, sendJson } from "./api.ts";
 import { Catalogue } from "./catalogue.ts";
-import { answerClientError, BASE_SECURITY_HEADERS } from "./client_errors.ts";
+import { answerClientError, BASE_SECURITY_HEADERS, noteAnswered } from "./client_errors.ts";
 import {
   DEFAULT_CORS_ORIGINS,
   DEFAULT_DOWNLOAD_URL,
@@ -171,6 +171,10 @@ export async function buildApp(db: Db, options: Pick<StartOptions, "corsOrigins"
   // content type is ignored, a malformed one included.
   app.addHook("onRequest", (request, _reply, done) => {
     delete request.headers["content-type"];
+    done();
+  });
+  app.addHook("onResponse", (request, _reply, done) => {
+    noteAnswered(request.raw);
     done();
   });
   app.removeAllContentTypeParsers();

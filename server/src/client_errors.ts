@@ -1,6 +1,6 @@
 // Requests Node refuses before Fastify sees them (a raw byte in the URL, too large headers, a doubled
 // Content-Length, a time-out): answered on the raw socket, in the same envelope as every other answer.
-import { STATUS_CODES } from "node:http";
+import { type IncomingMessage, STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import { failureBody, JSON_CONTENT_TYPE, MSG } from "./envelope.ts";
 
@@ -24,11 +24,20 @@ function refusalFor(code: string | undefined): { status: number; body: Buffer } 
   return { status: 400, body: BAD_REQUEST };
 }
 
+const answeredBeforeBody = new WeakSet<Socket>();
+
+/** Notes a connection whose request was answered while its body was still arriving. */
+export function noteAnswered(request: IncomingMessage): void {
+  if (!request.complete) answeredBeforeBody.add(request.socket);
+}
+
 /** Fastify's clientErrorHandler: one answer, then the connection is closed (its stream is unusable). */
 export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
   // A reset connection has nobody left to answer.
   if (error.code === "ECONNRESET" || socket.destroyed) return;
-  if (!socket.writable) {
+  // A request whose answer already went out (a write answered before its trickled body arrived)
+  // gets no second answer on the same connection: it is only closed.
+  if (!socket.writable || answeredBeforeBody.has(socket)) {
     socket.destroy();
     return;
   }

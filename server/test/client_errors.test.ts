@@ -78,10 +78,15 @@ describe("slow and surplus clients", () => {
     socket.write(
       "POST /brenloapp/behavior/reqErrorLog?userId&requestPath&msgCode&msg HTTP/1.1\r\nHost: x\r\ncontent-length: 1000\r\n\r\n",
     );
+    let text = "";
+    socket.on("data", (chunk: Buffer) => {
+      text += chunk.toString("utf8");
+    });
     const timer = setInterval(() => socket.writable && socket.write("a"), 50);
     await closed(socket);
     clearInterval(timer);
-    expect(socket.destroyed).toBe(true);
+    // The report was answered before its body came; the cut-off adds no second answer.
+    expect(text.match(/HTTP\/1\.1 \d{3}/g)).toEqual(["HTTP/1.1 200"]);
   });
 
   it("answers a client trickling its headers with a 408 envelope and closes it", async () => {
