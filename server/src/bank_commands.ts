@@ -1,6 +1,7 @@
 // The bank tool's commands: import and export question banks, and per-question statistics.
 import { readFileSync, writeFileSync } from "node:fs";
-import { validateBank } from "./bank_format.ts";
+import { BankFileError, parseBankFile } from "./bank_file.ts";
+import { type BankValidation, describeProblems } from "./bank_format.ts";
 import { exportBank, importBank } from "./bank_store.ts";
 import { type Db, openDatabase } from "./db.ts";
 import { collectStats, formatStats } from "./stats.ts";
@@ -35,26 +36,22 @@ export function runBankTool(args: string[], dbPath: string, out: (text: string) 
 }
 
 function importFile(file: string, dbPath: string, out: (text: string) => void): void {
-  let text: string;
+  let bytes: Buffer;
   try {
-    text = readFileSync(file, "utf8");
+    bytes = readFileSync(file);
   } catch (error) {
     throw new ToolError(
       `${file}: cannot be read (${(error as NodeJS.ErrnoException).code ?? String(error)})`,
     );
   }
-  let json: unknown;
+  let checked: BankValidation;
   try {
-    json = JSON.parse(text);
+    checked = parseBankFile(bytes);
   } catch (error) {
-    throw new ToolError(`${file}: not valid JSON: ${(error as Error).message}`);
+    if (error instanceof BankFileError) throw new ToolError(`${file}: ${error.message}`);
+    throw error;
   }
-  const checked = validateBank(json);
-  if (!checked.ok) {
-    throw new ToolError(
-      `${file}: not imported, ${checked.errors.length} problem(s):\n  ${checked.errors.join("\n  ")}`,
-    );
-  }
+  if (!checked.ok) throw new ToolError(`${file}: not imported, ${describeProblems(checked)}`);
   const summary = withDb(dbPath, (db) => importBank(db, checked.bank));
   out(
     `${summary.replaced ? "Replaced" : "Imported"} bank ${summary.courseId} (${checked.bank.course}): ` +

@@ -25,3 +25,8 @@ export function terminalSafe(text: string): string {
 export function* terminalUnits(text: string): Generator<string> {
   for (const char of text) yield UNSAFE.test(char) ? escapeChar(char) : char;
 }
+
+/** A code point as Unicode names it in prose: U+001B, U+1F600. */
+export function codePointName(code: number): string {
+  return `U+${code.toString(16).toUpperCase().padStart(4, "0")}`;
+}

@@ -289,6 +289,41 @@ describe("import and export", () => {
     expect(bankTool("export", "101").stdout).toBe(before);
   });
 
+  it("the tool refuses a file whose key is given twice, and leaves the other bank alone", () => {
+    expect(bankTool("import", join(FIXTURES, "bank_202.json")).code).toBe(0);
+    const before = bankTool("export", "202").stdout;
+    const file = join(temp.dir, "twice.json");
+    writeFileSync(
+      file,
+      readFileSync(join(FIXTURES, "bank_101.json"), "utf8").replace(
+        '"courseId": "101",',
+        '"courseId": "101", "courseId": "202",',
+      ),
+    );
+    const run = bankTool("import", file);
+    expect([run.code, run.stderr]).toEqual([
+      1,
+      `${file}: not imported, 1 problem(s):\n  courseId: key given twice in one object (lines 3 and 3)\n`,
+    ]);
+    expect(bankTool("export", "202").stdout).toBe(before);
+    expect(bankTool("export", "101").code).toBe(1);
+  });
+
+  it("the tool gives the true count of problems and lists the first hundred", () => {
+    const bank = fixtureBank("404");
+    const question = bank.examClasses[0]!.papers[0]!.questions[0]!;
+    bank.examClasses[0]!.papers[0]!.questions = Array.from({ length: 18_000 }, () => ({
+      ...question,
+      type: "9",
+    }));
+    const file = join(temp.dir, "many.json");
+    writeFileSync(file, JSON.stringify(bank));
+    const lines = bankTool("import", file).stderr.trimEnd().split("\n");
+    expect(lines[0]).toBe(`${file}: not imported, 18000 problem(s):`);
+    expect(lines.slice(1, -1)).toHaveLength(100);
+    expect(lines.at(-1)).toBe("  … and 17900 more");
+  });
+
   it.each([
     [["import", "/nonexistent/bank.json"], 1, "cannot be read (ENOENT)"],
     [["export", "303"], 1, 'no bank with course id "303"'],
