@@ -148,7 +148,8 @@ export function formatStats(rows: readonly QuestionStats[]): string {
     else unlisted.push(row);
   }
   const body = listed.map((row) => [
-    row.titleId === "" ? "(none)" : terminalSafe(row.titleId),
+    // An id sent by a client can be of any length: cut, so it cannot widen the whole table.
+    row.titleId === "" ? "(none)" : cut(row.titleId, 24),
     terminalSafe(row.courseId ?? "-"),
     row.inBank ? clip(row.paperName ?? "", 20) : "(not in a bank)",
     row.type ? terminalSafe(TYPE_NAMES[row.type] ?? row.type) : "-",
@@ -239,12 +240,16 @@ const BAND_NUMERIC = new Set([1, 2, 3]);
 
 /** Whitespace runs flattened, unsafe characters escaped, then cut to the columns with an ellipsis. */
 function clip(text: string, columns: number): string {
-  const flat = text.replace(/\s+/g, " ").trim();
-  const safe = terminalSafe(flat);
+  return cut(text.replace(/\s+/g, " ").trim(), columns);
+}
+
+/** Unsafe characters escaped, then cut to the columns with an ellipsis. */
+function cut(text: string, columns: number): string {
+  const safe = terminalSafe(text);
   if (displayWidth(safe) <= columns) return safe;
   let out = "";
   let width = 0;
-  for (const unit of terminalUnits(flat)) {
+  for (const unit of terminalUnits(text)) {
     width += displayWidth(unit);
     if (width > columns - 1) break;
     out += unit;

@@ -452,7 +452,7 @@ describe("stats", () => {
     expect([...table].filter((char) => char !== "\n" && terminalSafe(char) !== char)).toEqual([]);
     const lines = table.split("\n");
     expect(lines).toHaveLength(2 + 2 + 3);
-    expect(lines[2]).toContain("\\x1B[2J\\x1B[1;1H\\x0D\\x0Aquestion  bank  paper\\x9B31m\\u202E");
+    expect(lines[2]).toMatch(/^\\x1B\[2J\\x1B\[1;1H\\x0D… +- +\(not in a bank\)/);
     expect(lines[3]).toMatch(/^\d+ +404 +卷\\x1B]0;title\\x07…/);
     expect(lines[3]).toContain("题\\x1B[31m");
   });
