@@ -52,11 +52,11 @@ const MAX_BATCH = 5000;
 
 /**
  * Deletes (or, in a dry run, counts) the old rows of the three report tables. Each batch is its
- * own transaction; after each, the tool pauses twice as long as it held the lock, so a writer
- * waiting for it gets its turn, and a busy lock is waited for and retried.
+ * own transaction of about holdMs; after each, the tool pauses at least twice as long, so a writer
+ * waiting for the lock gets its turn, and a busy lock is waited for and retried.
  */
 export async function pruneReports(db: Db, options: PruneOptions): Promise<PruneCounts> {
-  const { before, dryRun = false, holdMs = 3, maxWaitMs = 60_000 } = options;
+  const { before, dryRun = false, holdMs = 1, maxWaitMs = 60_000 } = options;
   let batchSize = options.batchSize ?? 200;
   const cutoff = before.toISOString();
   const counts: PruneCounts = { answer_results: 0, question_fault_reports: 0, client_error_logs: 0 };
@@ -90,9 +90,10 @@ export async function pruneReports(db: Db, options: PruneOptions): Promise<Prune
       if (held < holdMs / 2 && ids.length === batchSize)
         batchSize = Math.min(MAX_BATCH, Math.ceil(batchSize * 1.5));
       else if (held > holdMs) batchSize = Math.max(MIN_BATCH, Math.floor(batchSize / 2));
+      // At once, before the server's next commit, which would otherwise copy this batch back itself.
+      checkpoint(db);
       options.onProgress?.(table, counts[table], Math.max(total, counts[table]));
       await sleep(Math.max(2, 2 * held));
-      checkpoint(db);
     }
   }
   return counts;
