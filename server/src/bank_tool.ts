@@ -2,12 +2,19 @@
 //   npm run bank -- import FILE.json
 //   npm run bank -- export COURSE_ID [FILE.json]
 //   npm run bank -- stats [COURSE_ID]
+//   npm run bank -- prune --older-than 180d [--dry-run]
 import { runBankTool, ToolError } from "./bank_commands.ts";
 import { ConfigError, readConfig } from "./config.ts";
 
-function main(): void {
+async function main(): Promise<void> {
   try {
-    runBankTool(process.argv.slice(2), readConfig().dbPath, (text) => process.stdout.write(text));
+    await runBankTool(
+      process.argv.slice(2),
+      readConfig().dbPath,
+      (text) => process.stdout.write(text),
+      // Progress of a long prune, on a terminal only: a log keeps just the summary.
+      process.stderr.isTTY ? (text) => process.stderr.write(text) : undefined,
+    );
   } catch (error) {
     if (error instanceof ToolError || error instanceof ConfigError) {
       process.stderr.write(`${error.message}\n`);
@@ -19,4 +26,4 @@ function main(): void {
   }
 }
 
-main();
+await main();
