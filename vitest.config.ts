@@ -26,8 +26,13 @@ const withPostgres = Boolean(process.env.CI) || !("missing" in postgres);
 if (!withPostgres && "missing" in postgres) {
   console.warn(`\n*** The PostgreSQL server tests are skipped: ${postgres.missing}\n`);
 }
-/** Tests of SQLite's own pieces (pragmas, its writer); PostgreSQL's counterparts are under postgres/. */
-const SQLITE_ONLY = ["server/test/db.test.ts", "server/test/report_writer.test.ts"];
+/** Tests of SQLite's own pieces (pragmas, its writer and locks, prune's batches); PostgreSQL's are under postgres/. */
+const SQLITE_ONLY = [
+  "server/test/db.test.ts",
+  "server/test/report_writer.test.ts",
+  "server/test/write_lock.test.ts",
+  "server/test/prune.test.ts",
+];
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify("1.0.0") },

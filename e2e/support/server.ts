@@ -21,7 +21,7 @@ export interface TestServer {
 }
 
 export async function startTestServer(
-  options: { staticDir?: string; port?: number; engine?: Engine } = {},
+  options: { staticDir?: string; port?: number; engine?: Engine; corsOrigins?: string[] } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "brenloapp-e2e-"));
   const database = await testDatabase(dataDir, options.engine ?? "sqlite");
@@ -32,6 +32,7 @@ export async function startTestServer(
     databaseUrl: database.databaseUrl,
     seed: true,
     staticDir: options.staticDir,
+    ...(options.corsOrigins ? { corsOrigins: options.corsOrigins } : {}),
   });
   return {
     url: server.url,

@@ -1,18 +1,34 @@
-// The bank tool's commands: import and export question banks, per-question statistics, app
-// versions, and copying a whole deployment to another database. They see only the store.
+// The bank tool's commands: import and export question banks, per-question statistics, the
+// retention of reports, app versions, and copying a whole deployment to another database. They
+// see only the store, so each runs on either engine.
 import { readFileSync, writeFileSync } from "node:fs";
-import { validateBank } from "./bank_format.ts";
+import { parseArgs } from "node:util";
+import { BankFileError, parseBankFile } from "./bank_file.ts";
+import { type BankValidation, describeProblems } from "./bank_format.ts";
 import { copyDeployment } from "./copy_deployment.ts";
+import {
+  PruneBusyError,
+  type PruneCounts,
+  parseAge,
+  REPORT_TABLES,
+  type ReportTable,
+  TABLE_NOUNS,
+} from "./prune.ts";
 import { collectStats, formatStats } from "./stats.ts";
 import { openStore, type StoreSettings } from "./store/open_store.ts";
 import type { Store } from "./store/store.ts";
+import { terminalSafe } from "./terminal_text.ts";
 import { ToolError } from "./tool_error.ts";
 import { listVersions, publishVersion } from "./version_commands.ts";
+
+export { ToolError };
 
 const USAGE = `Usage:
   npm run bank -- import FILE.json          check the file, then load it (replaces that course's bank)
   npm run bank -- export COURSE_ID [FILE]   write the course's bank in the same format (stdout without FILE)
   npm run bank -- stats [COURSE_ID]         answers, accuracy and fault reports per question
+  npm run bank -- prune --older-than AGE [--dry-run]
+                                            delete reports received more than AGE ago (180d, 36h)
   npm run bank -- version publish VERSION --os OS --url URL --desc TEXT [--desc TEXT …]
                                             record a new app version (what findLatesVersion answers)
   npm run bank -- version list              every app version on record, newest first
@@ -20,11 +36,14 @@ const USAGE = `Usage:
                                             (postgres://… or an SQLite file), ids kept
 The database is DATABASE_URL (PostgreSQL) when set, else DB_PATH (default data/brenloapp.sqlite).`;
 
-export { ToolError };
-
 export type Out = (text: string) => void;
 
-export async function runBankTool(args: string[], settings: StoreSettings, out: Out): Promise<void> {
+export async function runBankTool(
+  args: string[],
+  settings: StoreSettings,
+  out: Out,
+  progress?: Out,
+): Promise<void> {
   const [command, ...rest] = args;
   if (command === "import" && rest.length === 1) {
     await importFile(rest[0]!, settings, out);
@@ -34,6 +53,8 @@ export async function runBankTool(args: string[], settings: StoreSettings, out: 
     await withStore(settings, async (store) =>
       out(formatStats(collectStats(await store.statsRows(rest[0]), rest[0]))),
     );
+  } else if (command === "prune") {
+    await pruneCommand(rest, settings, out, progress);
   } else if (command === "version" && rest[0] === "publish") {
     await withStore(settings, (store) => publishVersion(store, rest.slice(1), out));
   } else if (command === "version" && rest[0] === "list" && rest.length === 1) {
@@ -46,26 +67,22 @@ export async function runBankTool(args: string[], settings: StoreSettings, out: 
 }
 
 async function importFile(file: string, settings: StoreSettings, out: Out): Promise<void> {
-  let text: string;
+  let bytes: Buffer;
   try {
-    text = readFileSync(file, "utf8");
+    bytes = readFileSync(file);
   } catch (error) {
     throw new ToolError(
       `${file}: cannot be read (${(error as NodeJS.ErrnoException).code ?? String(error)})`,
     );
   }
-  let json: unknown;
+  let checked: BankValidation;
   try {
-    json = JSON.parse(text);
+    checked = parseBankFile(bytes);
   } catch (error) {
-    throw new ToolError(`${file}: not valid JSON: ${(error as Error).message}`);
+    if (error instanceof BankFileError) throw new ToolError(`${file}: ${error.message}`);
+    throw error;
   }
-  const checked = validateBank(json);
-  if (!checked.ok) {
-    throw new ToolError(
-      `${file}: not imported, ${checked.errors.length} problem(s):\n  ${checked.errors.join("\n  ")}`,
-    );
-  }
+  if (!checked.ok) throw new ToolError(`${file}: not imported, ${describeProblems(checked)}`);
   const summary = await withStore(settings, (store) => store.importBank(checked.bank));
   out(
     `${summary.replaced ? "Replaced" : "Imported"} bank ${summary.courseId} (${checked.bank.course}): ` +
@@ -83,13 +100,72 @@ async function exportCourse(
     bank: await store.exportBank(courseId),
     location: store.location,
   }));
-  if (!bank) throw new ToolError(`no bank with course id "${courseId}" in ${location}`);
+  if (!bank) throw new ToolError(`no bank with course id "${terminalSafe(courseId)}" in ${location}`);
   const text = `${JSON.stringify(bank, null, 2)}\n`;
   if (file === undefined) out(text);
   else {
     writeFileSync(file, text, "utf8");
     out(`Exported bank ${courseId} to ${file}\n`);
   }
+}
+
+async function pruneCommand(
+  args: string[],
+  settings: StoreSettings,
+  out: Out,
+  progress?: Out,
+): Promise<void> {
+  let flags: { "older-than"?: string; "dry-run"?: boolean };
+  try {
+    flags = parseArgs({
+      args,
+      options: { "older-than": { type: "string" }, "dry-run": { type: "boolean" } },
+    }).values;
+  } catch (error) {
+    throw new ToolError(`${(error as Error).message}\n${USAGE}`, 2);
+  }
+  const age = flags["older-than"];
+  if (age === undefined) throw new ToolError(`prune needs --older-than, e.g. --older-than 180d\n${USAGE}`, 2);
+  const ms = parseAge(age);
+  if (ms === undefined) {
+    throw new ToolError(
+      `--older-than wants a whole number of days or hours from 1h to 36500d, such as 180d or 36h, not ${terminalSafe(JSON.stringify(age))}`,
+      2,
+    );
+  }
+  const before = new Date(Date.now() - ms);
+  const dryRun = flags["dry-run"] === true;
+  let shown = 0;
+  const onProgress = (table: ReportTable, done: number, total: number) => {
+    if (!progress || Date.now() - shown < 250) return;
+    shown = Date.now();
+    progress(`\rpruning ${TABLE_NOUNS[table]}s: ${done} of ${total} deleted `);
+  };
+  let counts: PruneCounts;
+  try {
+    counts = await withStore(settings, (store) => store.pruneReports({ before, dryRun, onProgress }));
+  } catch (error) {
+    if (!(error instanceof PruneBusyError)) throw error;
+    throw new ToolError(
+      `${settings.databaseUrl ? "the database" : settings.dbPath}: stayed locked by another writer for a minute; ` +
+        `${describeCounts(error.deleted)} deleted until then. Run prune again later.`,
+    );
+  } finally {
+    if (shown > 0) progress?.("\r\u001b[K");
+  }
+  const when = `received before ${before.toISOString()} (older than ${age})`;
+  out(
+    dryRun
+      ? `Dry run: would delete ${describeCounts(counts)} ${when}; nothing deleted\n`
+      : `Deleted ${describeCounts(counts)} ${when}\n`,
+  );
+}
+
+function describeCounts(counts: PruneCounts): string {
+  const parts = REPORT_TABLES.map(
+    (table) => `${counts[table]} ${TABLE_NOUNS[table]}${counts[table] === 1 ? "" : "s"}`,
+  );
+  return `${parts.slice(0, -1).join(", ")} and ${parts.at(-1)}`;
 }
 
 async function copyTo(target: string, settings: StoreSettings, out: Out): Promise<void> {
@@ -102,8 +178,9 @@ async function copyTo(target: string, settings: StoreSettings, out: Out): Promis
   await withStore(settings, (from) => withStore(to, (into) => copyDeployment(from, into, out)));
 }
 
+/** Opens the store for one command; SQLite waits for the other writer's lock as a tool may. */
 export async function withStore<T>(settings: StoreSettings, use: (store: Store) => Promise<T>): Promise<T> {
-  const store = await openStore(settings);
+  const store = await openStore({ ...settings, tool: true });
   try {
     return await use(store);
   } finally {

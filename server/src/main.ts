@@ -3,6 +3,7 @@
 import cluster from "node:cluster";
 import { startServer } from "./app.ts";
 import { ConfigError, readConfig, type ServerConfig } from "./config.ts";
+import { StaticDirError } from "./static_files.ts";
 import { superviseWorkers } from "./workers.ts";
 
 async function main(): Promise<void> {
@@ -43,6 +44,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  if (error instanceof StaticDirError) {
+    console.error(`Brenloapp: ${error.message}`);
+    process.exit(2);
+  }
   console.error("Brenloapp could not start:", error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -16,6 +16,12 @@ it("has safe defaults", () => {
     staticDir: resolve(PROJECT_ROOT, "dist"),
     log: false,
     downloadUrl: "https://example.invalid/brenloapp.apk",
+    trustProxy: false,
+    writeLimit: 6000,
+    requestTimeoutMs: 30_000,
+    headersTimeoutMs: 10_000,
+    keepAliveTimeoutMs: 72_000,
+    maxConnections: 1000,
   });
 });
 
@@ -31,11 +37,21 @@ it("reads the settings from the environment", () => {
     DATABASE_URL: "postgres://app@db.internal:5432/brenloapp",
     WORKERS: "4",
     PG_POOL_SIZE: "20",
+    WRITE_LIMIT: "off",
+    REQUEST_TIMEOUT_MS: "5000",
+    HEADERS_TIMEOUT_MS: "5000",
+    KEEP_ALIVE_TIMEOUT_MS: "1000",
+    MAX_CONNECTIONS: "50",
   });
   expect(config).toMatchObject({
     databaseUrl: "postgres://app@db.internal:5432/brenloapp",
     workers: 4,
     poolSize: 20,
+    writeLimit: 0,
+    requestTimeoutMs: 5000,
+    headersTimeoutMs: 5000,
+    keepAliveTimeoutMs: 1000,
+    maxConnections: 50,
     host: "0.0.0.0",
     port: 0,
     dbPath: "/tmp/x.sqlite",
@@ -57,6 +73,11 @@ it.each([
     { DATABASE_URL: "mysql://root:secret@db/x" },
     "DATABASE_URL must be a postgres:// or postgresql:// address",
   ],
+  [{ WRITE_LIMIT: "-5" }, "WRITE_LIMIT must be a whole number"],
+  [{ REQUEST_TIMEOUT_MS: "0" }, "REQUEST_TIMEOUT_MS must be a whole number from 1"],
+  [{ MAX_CONNECTIONS: "lots" }, "MAX_CONNECTIONS must be a whole number"],
+  [{ HEADERS_TIMEOUT_MS: "40000" }, "HEADERS_TIMEOUT_MS (40000) must not be longer than REQUEST_TIMEOUT_MS"],
+  [{ TRUST_PROXY: "proxy.example" }, "TRUST_PROXY must be on, off, or a list"],
 ])("refuses %j", (env, message) => {
   expect(() => readConfig(env)).toThrow(ConfigError);
   expect(() => readConfig(env)).toThrow(message);
@@ -66,4 +87,14 @@ it("never repeats a refused DATABASE_URL, which may hold a password", () => {
   expect(() => readConfig({ DATABASE_URL: "mysql://root:s3cret@db/x" })).toThrow(
     expect.objectContaining({ message: expect.not.stringContaining("s3cret") }),
   );
+});
+
+it.each([
+  ["", false],
+  ["off", false],
+  ["on", true],
+  ["127.0.0.1", ["127.0.0.1"]],
+  [" 10.0.0.0/8 , ::1, loopback ", ["10.0.0.0/8", "::1", "loopback"]],
+])("reads TRUST_PROXY %j", (raw, expected) => {
+  expect(readConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
 });

@@ -22,6 +22,13 @@ export interface TestDatabase {
    * row would be refused); returns the undo.
    */
   refuseRows(table: string, column: string, value: string): Promise<() => Promise<void>>;
+  /**
+   * PostgreSQL only: another transaction locks the table against writes until released;
+   * `someoneWaits` resolves once a statement of another connection waits for that lock.
+   */
+  holdTableLock(
+    table: string,
+  ): Promise<{ released: boolean; someoneWaits(): Promise<void>; release(): Promise<void> }>;
   close(): Promise<void>;
 }
 
@@ -100,6 +107,7 @@ export async function testDatabase(
           open().exec(`DROP TRIGGER ${name}`);
         };
       },
+      holdTableLock: () => Promise.reject(new Error("table locks are PostgreSQL's")),
       close: async () => {
         reader?.close();
       },
@@ -129,6 +137,28 @@ export async function testDatabase(
       return async () => {
         await pool.query(`DROP TRIGGER ${name} ON ${table}; DROP FUNCTION ${name}()`);
       };
+    },
+    holdTableLock: async (table) => {
+      const holder = await pool.connect();
+      await holder.query(`BEGIN; LOCK TABLE ${table} IN EXCLUSIVE MODE`);
+      const lock = {
+        released: false,
+        someoneWaits: async () => {
+          for (;;) {
+            const { rows } = await pool.query(
+              "SELECT 1 FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()",
+            );
+            if (rows.length > 0) return;
+            await new Promise((resolve) => setTimeout(resolve, 20));
+          }
+        },
+        release: async () => {
+          lock.released = true;
+          await holder.query("COMMIT");
+          holder.release();
+        },
+      };
+      return lock;
     },
     close: async () => {
       await pool.end();

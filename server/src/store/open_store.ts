@@ -1,4 +1,5 @@
 // Chooses the engine once, from the settings: DATABASE_URL is PostgreSQL, else the SQLite file.
+import type { ReportWriterOptions } from "../report_writer.ts";
 import { PostgresStore } from "./postgres.ts";
 import { SqliteStore } from "./sqlite.ts";
 import type { Store } from "./store.ts";
@@ -10,11 +11,15 @@ export interface StoreSettings {
   /** PostgreSQL connections per server process. */
   poolSize?: number;
   warn?: (line: string) => void;
+  /** Opened by the bank tool: SQLite waits longer for another writer's lock. */
+  tool?: boolean;
+  /** SQLite's batching and bounded wait for a lock held by another writer. */
+  reportWriter?: ReportWriterOptions;
 }
 
 export async function openStore(settings: StoreSettings): Promise<Store> {
   if (settings.databaseUrl) {
     return PostgresStore.open(settings.databaseUrl, { poolSize: settings.poolSize, warn: settings.warn });
   }
-  return SqliteStore.open(settings.dbPath);
+  return SqliteStore.open(settings.dbPath, settings);
 }

@@ -6,6 +6,7 @@ import { BANK_FORMAT, type BankExamClass, type BankFile } from "../bank_format.t
 import type { ImportSummary } from "../bank_store.ts";
 import { PROJECT_ROOT } from "../config.ts";
 import { listMigrations } from "../db.ts";
+import { type PruneCounts, REPORT_TABLES, type ReportTable } from "../prune.ts";
 import { FIRST_VERSION_LINES, readSampleBanks, type SeedOptions, type SeedResult } from "../seed.ts";
 import { PostgresReportWriter } from "./postgres_reports.ts";
 import {
@@ -32,6 +33,7 @@ export const PG_MIGRATIONS_DIR = resolve(PROJECT_ROOT, "server", "migrations", "
 // Advisory lock keys: one for the schema, one for the banks (imports and the first seeding).
 const MIGRATE_LOCK = 7_310_001;
 const BANKS_LOCK = 7_310_002;
+const PRUNE_BATCH = 5000;
 
 /** bigint ids and counts fit a double: ids have at most 15 digits. */
 const types = {
@@ -330,6 +332,38 @@ export class PostgresStore implements Store {
       );
       return written.rowCount ?? 0;
     });
+  }
+
+  async pruneReports(options: {
+    before: Date;
+    dryRun: boolean;
+    onProgress?: (table: ReportTable, done: number, total: number) => void;
+  }): Promise<PruneCounts> {
+    const cutoff = options.before.toISOString();
+    const counts: PruneCounts = { answer_results: 0, question_fault_reports: 0, client_error_logs: 0 };
+    for (const table of REPORT_TABLES) {
+      const { rows } = await this.pool.query<{ n: number }>(
+        `SELECT count(*) AS n FROM ${table} WHERE received_at < $1`,
+        [cutoff],
+      );
+      const total = rows[0]!.n;
+      if (options.dryRun) {
+        counts[table] = total;
+        continue;
+      }
+      // Short transactions: rows are locked one batch at a time, and readers are never blocked.
+      for (;;) {
+        const deleted = await this.pool.query(
+          `DELETE FROM ${table} WHERE id IN
+             (SELECT id FROM ${table} WHERE received_at < $1 ORDER BY id LIMIT ${PRUNE_BATCH})`,
+          [cutoff],
+        );
+        if (!deleted.rowCount) break;
+        counts[table] += deleted.rowCount;
+        options.onProgress?.(table, counts[table], Math.max(total, counts[table]));
+      }
+    }
+    return counts;
   }
 
   async readMeta(key: string): Promise<string | undefined> {

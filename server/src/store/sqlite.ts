@@ -3,8 +3,9 @@
 import type { Statement } from "better-sqlite3";
 import type { BankFile } from "../bank_format.ts";
 import { exportBank, importBank } from "../bank_store.ts";
-import { type Db, openDatabase } from "../db.ts";
-import { ReportWriter } from "../report_writer.ts";
+import { type Db, openDatabase, TOOL_BUSY_TIMEOUT_MS, waitingForLocks } from "../db.ts";
+import { type PruneCounts, preparePruneConnection, pruneReports, type ReportTable } from "../prune.ts";
+import { ReportWriter, type ReportWriterOptions } from "../report_writer.ts";
 import { type SeedOptions, seedDatabase } from "../seed.ts";
 import {
   COPIED_TABLES,
@@ -50,10 +51,11 @@ export class SqliteStore implements Store {
 
   constructor(
     readonly db: Db,
-    path: string,
+    private readonly path: string,
+    writer: ReportWriterOptions = {},
   ) {
     this.location = `SQLite file ${path}`;
-    this.writer = new ReportWriter(db);
+    this.writer = new ReportWriter(db, writer);
     this.inserts = {
       answer: db.prepare(
         `INSERT INTO answer_results (user_id, paper_id, title_id, correct_answer, user_answer, received_at)
@@ -99,8 +101,12 @@ export class SqliteStore implements Store {
     this.snapshot = <T>(read: () => T | undefined) => inTransaction(read) as Snapshot<T>;
   }
 
-  static open(path: string): SqliteStore {
-    return new SqliteStore(openDatabase(path), path);
+  static open(
+    path: string,
+    options: { tool?: boolean; reportWriter?: ReportWriterOptions } = {},
+  ): SqliteStore {
+    const db = openDatabase(path, options.tool ? { busyTimeoutMs: TOOL_BUSY_TIMEOUT_MS } : {});
+    return new SqliteStore(db, path, options.reportWriter);
   }
 
   async bankRevision(): Promise<number> {
@@ -149,7 +155,8 @@ export class SqliteStore implements Store {
   }
 
   async seed(options: SeedOptions) {
-    const seeded = seedDatabase(this.db, options);
+    // Nothing is served yet: the first start may wait for another writer, as a tool does.
+    const seeded = waitingForLocks(this.db, () => seedDatabase(this.db, options));
     if (seeded && seeded.banks.length > 0) for (const listener of this.listeners) listener();
     return seeded;
   }
@@ -238,6 +245,21 @@ export class SqliteStore implements Store {
     return write.immediate();
   }
 
+  async pruneReports(options: {
+    before: Date;
+    dryRun: boolean;
+    onProgress?: (table: ReportTable, done: number, total: number) => void;
+  }): Promise<PruneCounts> {
+    // A connection of its own, set for short batches beside a running server.
+    const db = openDatabase(this.path, { busyTimeoutMs: TOOL_BUSY_TIMEOUT_MS });
+    try {
+      preparePruneConnection(db);
+      return await pruneReports(db, options);
+    } finally {
+      db.close();
+    }
+  }
+
   async readMeta(key: string): Promise<string | undefined> {
     return this.db.prepare<[string], string>("SELECT value FROM meta WHERE key = ?").pluck().get(key);
   }
@@ -253,7 +275,7 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
-    this.writer.flush();
+    await this.writer.close();
     this.db.close();
   }
 }

@@ -2,6 +2,7 @@
 // the answer cache and the bank tool's commands see only this; the SQL lives in the engine files.
 import type { BankFile } from "../bank_format.ts";
 import type { ImportSummary } from "../bank_store.ts";
+import type { PruneCounts, ReportTable } from "../prune.ts";
 import type { SeedOptions, SeedResult } from "../seed.ts";
 
 export type Engine = "sqlite" | "postgres";
@@ -131,6 +132,12 @@ export interface Store {
   lastRow(table: CopiedTable): Promise<Row | undefined>;
   /** Writes rows with their ids in one transaction; a row whose id is there already is skipped. */
   writeRows(table: CopiedTable, rows: Row[]): Promise<number>;
+  /** Deletes (or counts, in a dry run) the reports received before the given time, in short batches. */
+  pruneReports(options: {
+    before: Date;
+    dryRun: boolean;
+    onProgress?: (table: ReportTable, done: number, total: number) => void;
+  }): Promise<PruneCounts>;
   readMeta(key: string): Promise<string | undefined>;
   /** Sets the key unless it is set. */
   addMeta(key: string, value: string): Promise<void>;
