@@ -11,7 +11,7 @@ import { parseArgs } from "node:util";
 import Database from "better-sqlite3";
 import { parseBankFile } from "../server/src/bank_file.ts";
 import type { BankFile } from "../server/src/bank_format.ts";
-import { openDatabase } from "../server/src/db.ts";
+import { openDatabase } from "../server/src/store/sqlite_db.ts";
 import { parseStrictJson } from "../server/src/strict_json.ts";
 
 const { values } = parseArgs({

@@ -17,10 +17,10 @@ import { Cors } from "./cors.ts";
 import { failureBody, MSG } from "./envelope.ts";
 import { originCheck } from "./origin_check.ts";
 import { Refusal } from "./refusal.ts";
-import type { ReportWriterOptions } from "./report_writer.ts";
 import { registerSecurityHeaders } from "./security_headers.ts";
 import { assertDatabaseOutside, registerStaticFiles } from "./static_files.ts";
 import { openStore } from "./store/open_store.ts";
+import type { ReportWriterOptions } from "./store/sqlite_reports.ts";
 import type { Store } from "./store/store.ts";
 import { registerWriteLimit } from "./write_limit.ts";
 

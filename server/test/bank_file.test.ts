@@ -3,8 +3,8 @@ import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BankFileError, parseBankFile } from "../src/bank_file.ts";
 import { type BankFile, validateBank } from "../src/bank_format.ts";
-import { exportBank, importBank } from "../src/bank_store.ts";
-import { type Db, openDatabase } from "../src/db.ts";
+import { exportBank, importBank } from "../src/store/sqlite_banks.ts";
+import { type Db, openDatabase } from "../src/store/sqlite_db.ts";
 import { parseStrictJson } from "../src/strict_json.ts";
 import { fixtureBank, tempDir } from "./helpers.ts";
 

@@ -1,8 +1,8 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Db, openDatabase } from "../src/db.ts";
-import { ReportWriter } from "../src/report_writer.ts";
+import { type Db, openDatabase } from "../src/store/sqlite_db.ts";
+import { ReportWriter } from "../src/store/sqlite_reports.ts";
 import { holdWriteLock, lockWatch, tempDir } from "./helpers.ts";
 
 let temp: ReturnType<typeof tempDir>;

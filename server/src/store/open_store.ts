@@ -1,7 +1,8 @@
 // Chooses the engine once, from the settings: DATABASE_URL is PostgreSQL, else the SQLite file.
-import type { ReportWriterOptions } from "../report_writer.ts";
+
 import { PostgresStore } from "./postgres.ts";
 import { SqliteStore } from "./sqlite.ts";
+import type { ReportWriterOptions } from "./sqlite_reports.ts";
 import type { Store } from "./store.ts";
 
 export interface StoreSettings {

@@ -3,16 +3,16 @@
 import { resolve } from "node:path";
 import pg from "pg";
 import { BANK_FORMAT, type BankExamClass, type BankFile } from "../bank_format.ts";
-import type { ImportSummary } from "../bank_store.ts";
 import { PROJECT_ROOT } from "../config.ts";
-import { listMigrations } from "../db.ts";
 import { type PruneCounts, REPORT_TABLES, type ReportTable } from "../prune.ts";
 import { FIRST_VERSION_LINES, readSampleBanks, type SeedOptions, type SeedResult } from "../seed.ts";
 import { PostgresReportWriter } from "./postgres_reports.ts";
+import { listMigrations } from "./sqlite_db.ts";
 import {
   COPIED_TABLES,
   type CopiedTable,
   type ExamList,
+  type ImportSummary,
   type NamedRow,
   type OptionRow,
   type PaperList,

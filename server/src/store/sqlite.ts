@@ -2,11 +2,12 @@
 // store's promises, reports group-committed by the ReportWriter.
 import type { Statement } from "better-sqlite3";
 import type { BankFile } from "../bank_format.ts";
-import { exportBank, importBank } from "../bank_store.ts";
-import { type Db, openDatabase, TOOL_BUSY_TIMEOUT_MS, waitingForLocks } from "../db.ts";
-import { type PruneCounts, preparePruneConnection, pruneReports, type ReportTable } from "../prune.ts";
-import { ReportWriter, type ReportWriterOptions } from "../report_writer.ts";
-import { type SeedOptions, seedDatabase } from "../seed.ts";
+import type { PruneCounts, ReportTable } from "../prune.ts";
+import type { SeedOptions } from "../seed.ts";
+import { exportBank, importBank, seedDatabase } from "./sqlite_banks.ts";
+import { type Db, openDatabase, TOOL_BUSY_TIMEOUT_MS, waitingForLocks } from "./sqlite_db.ts";
+import { preparePruneConnection, pruneReports } from "./sqlite_prune.ts";
+import { ReportWriter, type ReportWriterOptions } from "./sqlite_reports.ts";
 import {
   COPIED_TABLES,
   type CopiedTable,

@@ -1,11 +1,19 @@
 // What the server and the bank tool need from the database, whichever engine holds it. Endpoints,
 // the answer cache and the bank tool's commands see only this; the SQL lives in the engine files.
 import type { BankFile } from "../bank_format.ts";
-import type { ImportSummary } from "../bank_store.ts";
 import type { PruneCounts, ReportTable } from "../prune.ts";
 import type { SeedOptions, SeedResult } from "../seed.ts";
 
 export type Engine = "sqlite" | "postgres";
+
+/** What an import did. */
+export interface ImportSummary {
+  courseId: string;
+  replaced: boolean;
+  examClasses: number;
+  papers: number;
+  questions: number;
+}
 
 export interface NamedRow {
   id: number;

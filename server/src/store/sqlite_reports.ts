@@ -3,7 +3,7 @@
 // While another process holds the write lock, the event loop never waits for it: the batch stays
 // queued, new reports join it, and it is tried again on a timer until its reports' time is up.
 import type { Statement } from "better-sqlite3";
-import type { Db } from "./db.ts";
+import type { Db } from "./sqlite_db.ts";
 
 interface Job {
   insert: Statement;

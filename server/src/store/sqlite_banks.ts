@@ -1,15 +1,9 @@
-// Writes a bank into the database and reads it back in the file format.
-import type { BankExamClass, BankFile, BankPaper, BankQuestion } from "./bank_format.ts";
-import { BANK_FORMAT } from "./bank_format.ts";
-import type { Db } from "./db.ts";
-
-export interface ImportSummary {
-  courseId: string;
-  replaced: boolean;
-  examClasses: number;
-  papers: number;
-  questions: number;
-}
+// SQLite: writes a bank into the database, reads it back in the file format, seeds a fresh file.
+import type { BankExamClass, BankFile, BankPaper, BankQuestion } from "../bank_format.ts";
+import { BANK_FORMAT } from "../bank_format.ts";
+import { FIRST_VERSION_LINES, readSampleBanks, type SeedOptions, type SeedResult } from "../seed.ts";
+import type { Db } from "./sqlite_db.ts";
+import type { ImportSummary } from "./store.ts";
 
 const BUMP_REVISION = `INSERT INTO meta (key, value) VALUES ('bank_revision', '1')
   ON CONFLICT (key) DO UPDATE SET value = CAST(CAST(value AS INTEGER) + 1 AS TEXT)`;
@@ -147,4 +141,46 @@ export function exportBank(db: Db, courseId: string): BankFile | undefined {
     }),
   );
   return read();
+}
+
+/**
+ * Seeds a database once: on later starts (or after the operator changed the banks) it does nothing.
+ * A course already in the database (imported before the first start) is left as it is.
+ */
+export function seedDatabase(db: Db, options: SeedOptions): SeedResult | undefined {
+  const seeded = db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").pluck();
+  if (seeded.get() !== undefined) return undefined;
+  const banks = readSampleBanks(options.seedDir);
+  const hasCourse = db.prepare("SELECT 1 FROM courses WHERE id = ?").pluck();
+  const hasVersion = db.prepare("SELECT 1 FROM app_versions LIMIT 1").pluck();
+  const addVersion = db.prepare(
+    "INSERT INTO app_versions (os_type, version, download_url, description, created_at) VALUES (?, ?, ?, ?, ?)",
+  );
+  const markSeeded = db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)");
+  const run = db.transaction((): SeedResult | undefined => {
+    if (seeded.get() !== undefined) return undefined;
+    const now = new Date();
+    const result: SeedResult = { banks: [], skipped: [], version: undefined };
+    for (const bank of banks) {
+      if (hasCourse.get(bank.courseId) !== undefined) {
+        result.skipped.push(bank.courseId);
+        continue;
+      }
+      importBank(db, bank, now);
+      result.banks.push(bank.courseId);
+    }
+    if (hasVersion.get() === undefined) {
+      addVersion.run(
+        options.osType,
+        options.version,
+        options.downloadUrl,
+        JSON.stringify(FIRST_VERSION_LINES),
+        now.toISOString(),
+      );
+      result.version = options.version;
+    }
+    markSeeded.run(now.toISOString());
+    return result;
+  });
+  return run.immediate();
 }

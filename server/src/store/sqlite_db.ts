@@ -2,7 +2,7 @@
 import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import Database from "better-sqlite3";
-import { PROJECT_ROOT } from "./config.ts";
+import { PROJECT_ROOT } from "../config.ts";
 
 export type Db = Database.Database;
 
