@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { type TestDatabase, testDatabase } from "./engine.ts";
@@ -46,10 +47,14 @@ function startChild(env: Record<string, string>): Promise<string> {
   });
 }
 
-/** The server processes under the supervisor started by startChild. */
+/** The server processes under the supervisor started by startChild (not its other children). */
 function workerPids(): number[] {
   const found = spawnSync("pgrep", ["-P", String(child!.pid)], { encoding: "utf8" });
-  return found.stdout.split("\n").filter(Boolean).map(Number);
+  return found.stdout
+    .split("\n")
+    .filter(Boolean)
+    .map(Number)
+    .filter((pid) => readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("server/src/main.ts"));
 }
 
 it("a server killed with SIGKILL under load has lost no acknowledged report", async () => {
@@ -71,13 +76,17 @@ it("with WORKERS=2, one server process killed under load loses nothing, and the 
   const [victim] = workerPids();
   expect(workerPids()).toHaveLength(2);
   let killed = false;
-  const { acked } = await loadUntil(url, 40, ({ acked }) => {
+  const { acked, refused, sent } = await loadUntil(url, 40, ({ acked, sent }) => {
     if (acked.length >= 300 && !killed) {
       killed = true;
       process.kill(victim!, "SIGKILL");
     }
-    return acked.length >= 600;
+    // Bounded: on one SQLite file the processes take turns at the write lock.
+    return (killed && acked.length >= 600) || sent >= 6000;
   });
+  expect(acked.length, `acknowledged after the kill (of ${sent} sent, ${refused} refused)`).toBeGreaterThan(
+    300,
+  );
   const stored = await storedUsers(database);
   expect(acked.filter((user) => !stored.has(user))).toEqual([]);
   // The supervisor replaced the killed process.

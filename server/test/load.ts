@@ -25,6 +25,8 @@ export interface Load {
   acked: string[];
   /** Reports answered with the failure envelope. */
   refused: number;
+  /** Reports sent so far. */
+  sent: number;
 }
 
 /**
@@ -36,15 +38,18 @@ export async function loadUntil(
   connections: number,
   stopWhen: (load: Load) => boolean,
 ): Promise<Load> {
-  const load: Load = { acked: [], refused: 0 };
+  const load: Load = { acked: [], refused: 0, sent: 0 };
   let next = 0;
   let done = false;
   await Promise.all(
     Array.from({ length: connections }, async () => {
       while (!done) {
         const i = next++;
+        load.sent = next;
         try {
-          const answer = await post(url, reportPath(i));
+          // A connection handed to a process as it was killed may never be answered: the app's own
+          // receive time-out ends such a wait, and so does this one.
+          const answer = await post(url, reportPath(i), { signal: AbortSignal.timeout(10_000) });
           if ((answer.json as { code: string }).code === "0") load.acked.push(`k${i}`);
           else load.refused++;
         } catch {

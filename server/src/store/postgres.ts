@@ -86,7 +86,8 @@ export class PostgresStore implements Store {
       max: options.poolSize ?? 10,
       // A database that is down or unreachable answers "save failed" in seconds, not minutes.
       connectionTimeoutMillis: 3000,
-      query_timeout: 10_000,
+      // A database that stops answering fails the batch as SQLite's longest wait for a lock does.
+      query_timeout: 5000,
       types,
     });
     // An idle connection cut by a restart of the database: the pool drops it and makes a new one.
@@ -497,13 +498,12 @@ export async function migratePostgres(pool: pg.Pool, dir: string = PG_MIGRATIONS
   }
 }
 
+/** Every process reads this row at most every 250 ms and drops its answers when it has grown. */
 async function bumpRevision(client: Client): Promise<void> {
-  const { rows } = await client.query<{ value: string }>(
+  await client.query(
     `INSERT INTO meta (key, value) VALUES ('bank_revision', '1')
-     ON CONFLICT (key) DO UPDATE SET value = (meta.value::bigint + 1)::text RETURNING value`,
+     ON CONFLICT (key) DO UPDATE SET value = (meta.value::bigint + 1)::text`,
   );
-  // Delivered at commit: processes listening learn of the new banks at once.
-  await client.query("SELECT pg_notify('brenloapp_banks', $1)", [rows[0]!.value]);
 }
 
 type IdTable = "exam_classes" | "papers" | "questions";
