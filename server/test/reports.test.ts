@@ -118,71 +118,50 @@ describe("reports", () => {
     },
   );
 
-  it.skipIf(ENGINE !== "sqlite")(
-    "a burst sent while another connection holds the write lock: reads are answered meanwhile, and each report only after its commit, with its row in the file",
-    async () => {
-      const count = 300;
+  /** Another writer holds what the reports need: SQLite's write lock on the file, or the table. */
+  async function holdLock(count: number) {
+    if (ENGINE === "sqlite") {
       const lock = holdWriteLock(server.dbPath);
-      let answeredWhileLocked = 0;
-      const allWaiting = watch.waiting(count);
-      const reports = Array.from({ length: count }, async (_, i) => {
-        const user = `burst-${i}`;
-        const answer = await post(
-          server.url,
-          `${B}/answerResult?userId=${user}&paperId=1&titleId=2&correctAnswer=B+&userAnswer=B+`,
-        );
-        if (!lock.released) answeredWhileLocked++;
-        const [row] = await server.query<{ n: number }>(
-          "SELECT count(*) AS n FROM answer_results WHERE user_id = ?",
-          user,
-        );
-        return { answer: answer.json, rows: row!.n };
-      });
-      try {
-        await allWaiting;
-        const read = await post(server.url, "/brenloapp/question/findLatesVersion?userId=u&osType=android");
-        expect(read.json).toMatchObject({ code: "0" });
-        expect(answeredWhileLocked).toBe(0);
-      } finally {
-        lock.release();
-      }
-      const settled = await Promise.all(reports);
-      expect(answeredWhileLocked).toBe(0);
-      expect(settled).toEqual(Array(count).fill({ answer: STORED, rows: 1 }));
-    },
-  );
+      const waiting = watch.waiting(count);
+      return { isReleased: () => lock.released, waiting: () => waiting, release: async () => lock.release() };
+    }
+    const lock = await server.database.holdTableLock("answer_results");
+    return {
+      isReleased: () => lock.released,
+      waiting: () => lock.someoneWaits(),
+      release: () => lock.release(),
+    };
+  }
 
-  it.skipIf(ENGINE !== "postgres")(
-    "a burst sent while another transaction locks the table: each report is answered only after its commit",
-    async () => {
-      const count = 300;
-      const lock = await server.database.holdTableLock("answer_results");
-      let answeredWhileLocked = 0;
-      const reports = Array.from({ length: count }, async (_, i) => {
-        const user = `pg-burst-${i}`;
-        const answer = await post(
-          server.url,
-          `${B}/answerResult?userId=${user}&paperId=1&titleId=2&correctAnswer=B+&userAnswer=B+`,
-        );
-        if (!lock.released) answeredWhileLocked++;
-        const [row] = await server.query<{ n: number }>(
-          "SELECT count(*) AS n FROM answer_results WHERE user_id = ?",
-          user,
-        );
-        return { answer: answer.json, rows: row!.n };
-      });
-      try {
-        await lock.someoneWaits();
-        const read = await post(server.url, "/brenloapp/question/findLatesVersion?userId=u&osType=android");
-        expect(read.json).toMatchObject({ code: "0" });
-        expect(answeredWhileLocked).toBe(0);
-      } finally {
-        await lock.release();
-      }
-      expect(await Promise.all(reports)).toEqual(Array(count).fill({ answer: STORED, rows: 1 }));
+  it("a burst sent while another writer holds the lock: reads are answered meanwhile, and each report only after its commit, with its row stored", async () => {
+    const count = 300;
+    const lock = await holdLock(count);
+    let answeredWhileLocked = 0;
+    const reports = Array.from({ length: count }, async (_, i) => {
+      const user = `burst-${i}`;
+      const answer = await post(
+        server.url,
+        `${B}/answerResult?userId=${user}&paperId=1&titleId=2&correctAnswer=B+&userAnswer=B+`,
+      );
+      if (!lock.isReleased()) answeredWhileLocked++;
+      const [row] = await server.query<{ n: number }>(
+        "SELECT count(*) AS n FROM answer_results WHERE user_id = ?",
+        user,
+      );
+      return { answer: answer.json, rows: row!.n };
+    });
+    try {
+      await lock.waiting();
+      const read = await post(server.url, "/brenloapp/question/findLatesVersion?userId=u&osType=android");
+      expect(read.json).toMatchObject({ code: "0" });
       expect(answeredWhileLocked).toBe(0);
-    },
-  );
+    } finally {
+      await lock.release();
+    }
+    const settled = await Promise.all(reports);
+    expect(answeredWhileLocked).toBe(0);
+    expect(settled).toEqual(Array(count).fill({ answer: STORED, rows: 1 }));
+  });
 
   it("a row the database refuses fails alone with the failure envelope; its batch neighbours are stored", async () => {
     const undo = await server.database.refuseRows("answer_results", "user_id", "poison");

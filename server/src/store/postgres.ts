@@ -9,6 +9,7 @@ import { FIRST_VERSION_LINES, readSampleBanks, type SeedOptions, type SeedResult
 import { PostgresReportWriter } from "./postgres_reports.ts";
 import { listMigrations } from "./sqlite_db.ts";
 import {
+  bankQuestion,
   COPIED_TABLES,
   type CopiedTable,
   type ExamList,
@@ -389,40 +390,39 @@ export class PostgresStore implements Store {
   }
 
   /** Runs the reads in one snapshot, with the bank revision of that snapshot. */
-  private async snapshot<T>(read: (client: Client) => Promise<T | undefined>): Promise<Snapshot<T>> {
-    const client = await this.pool.connect();
-    let broken: Error | undefined;
-    try {
-      await client.query("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY");
+  private snapshot<T>(read: (client: Client) => Promise<T | undefined>): Promise<Snapshot<T>> {
+    return inTransaction(this.pool, "BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY", async (client) => {
       const revision = await one<{ value: string }>(
         client,
         "SELECT value FROM meta WHERE key = 'bank_revision'",
       );
-      const value = await read(client);
-      await client.query("COMMIT");
-      return { revision: Number(revision?.value ?? 0), value };
-    } catch (error) {
-      broken = await rollback(client, error);
-      throw error;
-    } finally {
-      client.release(broken);
-    }
+      return { revision: Number(revision?.value ?? 0), value: await read(client) };
+    });
   }
 
-  private async transaction<T>(work: (client: Client) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    let broken: Error | undefined;
-    try {
-      await client.query("BEGIN");
-      const result = await work(client);
-      await client.query("COMMIT");
-      return result;
-    } catch (error) {
-      broken = await rollback(client, error);
-      throw error;
-    } finally {
-      client.release(broken);
-    }
+  private transaction<T>(work: (client: Client) => Promise<T>): Promise<T> {
+    return inTransaction(this.pool, "BEGIN", work);
+  }
+}
+
+/** Runs the work in one transaction on a connection of its own, committed, or rolled back on failure. */
+async function inTransaction<T>(
+  pool: pg.Pool,
+  begin: string,
+  work: (client: Client) => Promise<T>,
+): Promise<T> {
+  const client = await pool.connect();
+  let broken: Error | undefined;
+  try {
+    await client.query(begin);
+    const result = await work(client);
+    await client.query("COMMIT");
+    return result;
+  } catch (error) {
+    broken = await rollback(client, error);
+    throw error;
+  } finally {
+    client.release(broken);
   }
 }
 
@@ -458,10 +458,7 @@ async function all<T extends pg.QueryResultRow>(
  */
 export async function migratePostgres(pool: pg.Pool, dir: string = PG_MIGRATIONS_DIR): Promise<number> {
   const migrations = listMigrations(dir);
-  const client = await pool.connect();
-  let broken: Error | undefined;
-  try {
-    await client.query("BEGIN");
+  return inTransaction(pool, "BEGIN", async (client) => {
     await client.query("SELECT pg_advisory_xact_lock($1)", [MIGRATE_LOCK]);
     await client.query(
       "CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, name text NOT NULL, applied_at text NOT NULL)",
@@ -488,14 +485,8 @@ export async function migratePostgres(pool: pg.Pool, dir: string = PG_MIGRATIONS
       ]);
       count++;
     }
-    await client.query("COMMIT");
     return count;
-  } catch (error) {
-    broken = await rollback(client, error);
-    throw error;
-  } finally {
-    client.release(broken);
-  }
+  });
 }
 
 /** Every process reads this row at most every 250 ms and drops its answers when it has grown. */
@@ -658,17 +649,9 @@ async function exportFrom(client: Client, courseId: string): Promise<BankFile | 
         papers: (papersOf.get(ec.id) ?? []).map((paper) => ({
           id: String(paper.id),
           name: paper.name,
-          questions: (questionsOf.get(paper.id) ?? []).map((question) => {
-            const rows = optionsOf.get(question.id) ?? [];
-            return {
-              id: String(question.id),
-              type: question.type,
-              content: question.content,
-              options: rows.map((row) => row.text),
-              correct: rows.filter((row) => row.isCorrect === 1).map((row) => row.text),
-              explain: question.explanation,
-            };
-          }),
+          questions: (questionsOf.get(paper.id) ?? []).map((question) =>
+            bankQuestion(question, optionsOf.get(question.id) ?? []),
+          ),
         })),
       }),
     ),

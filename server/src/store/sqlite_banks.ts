@@ -3,7 +3,7 @@ import type { BankExamClass, BankFile, BankPaper, BankQuestion } from "../bank_f
 import { BANK_FORMAT } from "../bank_format.ts";
 import { FIRST_VERSION_LINES, readSampleBanks, type SeedOptions, type SeedResult } from "../seed.ts";
 import type { Db } from "./sqlite_db.ts";
-import type { ImportSummary } from "./store.ts";
+import { bankQuestion, type ImportSummary, type OptionRow, type QuestionRow } from "./store.ts";
 
 const BUMP_REVISION = `INSERT INTO meta (key, value) VALUES ('bank_revision', '1')
   ON CONFLICT (key) DO UPDATE SET value = CAST(CAST(value AS INTEGER) + 1 AS TEXT)`;
@@ -80,18 +80,6 @@ interface Row {
   name: string;
 }
 
-interface QuestionRow {
-  id: number;
-  type: string;
-  content: string;
-  explanation: string;
-}
-
-interface OptionRow {
-  text: string;
-  is_correct: number;
-}
-
 /** The course's bank in the file format, ids included; correct options in option order. */
 export function exportBank(db: Db, courseId: string): BankFile | undefined {
   const course = db
@@ -107,8 +95,8 @@ export function exportBank(db: Db, courseId: string): BankFile | undefined {
   const questions = db.prepare<[number], QuestionRow>(
     "SELECT id, type, content, explanation FROM questions WHERE paper_id = ? ORDER BY position",
   );
-  const options = db.prepare<[number], OptionRow>(
-    "SELECT text, is_correct FROM question_options WHERE question_id = ? ORDER BY position",
+  const options = db.prepare<[number], Omit<OptionRow, "questionId">>(
+    "SELECT text, is_correct AS isCorrect FROM question_options WHERE question_id = ? ORDER BY position",
   );
   const read = db.transaction(
     (): BankFile => ({
@@ -123,17 +111,9 @@ export function exportBank(db: Db, courseId: string): BankFile | undefined {
             (paper): BankPaper => ({
               id: String(paper.id),
               name: paper.name,
-              questions: questions.all(paper.id).map((question): BankQuestion => {
-                const rows = options.all(question.id);
-                return {
-                  id: String(question.id),
-                  type: question.type,
-                  content: question.content,
-                  options: rows.map((row) => row.text),
-                  correct: rows.filter((row) => row.is_correct === 1).map((row) => row.text),
-                  explain: question.explanation,
-                };
-              }),
+              questions: questions
+                .all(paper.id)
+                .map((question): BankQuestion => bankQuestion(question, options.all(question.id))),
             }),
           ),
         }),

@@ -1,6 +1,6 @@
 // What the server and the bank tool need from the database, whichever engine holds it. Endpoints,
 // the answer cache and the bank tool's commands see only this; the SQL lives in the engine files.
-import type { BankFile } from "../bank_format.ts";
+import type { BankFile, BankQuestion } from "../bank_format.ts";
 import type { PruneCounts, ReportTable } from "../prune.ts";
 import type { SeedOptions, SeedResult } from "../seed.ts";
 
@@ -65,6 +65,21 @@ export interface PaperQuestions {
   questions: QuestionRow[];
   /** Every option of the paper, in question then option order. */
   options: OptionRow[];
+}
+
+/** A stored question in the bank file's form: its options in order, the correct ones among them. */
+export function bankQuestion(
+  question: QuestionRow,
+  options: readonly Omit<OptionRow, "questionId">[],
+): BankQuestion {
+  return {
+    id: String(question.id),
+    type: question.type,
+    content: question.content,
+    options: options.map((option) => option.text),
+    correct: options.filter((option) => option.isCorrect === 1).map((option) => option.text),
+    explain: question.explanation,
+  };
 }
 
 /** What was read, and the bank revision it was read at (both from one snapshot). */
