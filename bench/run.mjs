@@ -420,6 +420,7 @@ function serverRows(workers) {
           ? ratioAtLeast("hello-world", 0.5)
           : (stats) => ({ text: ">= 5,000/s", met: stats.median >= 5_000 }),
     });
+    row(single, "  failed answers", "count", a("failed"));
     row(single, "  server CPU per answer", "us", a("cpuMicros"));
     row(single, "  latency p99", "ms", a("p99"));
     row(single, "  latency max", "ms", a("max"), { goal: maxUnder(1000) });

@@ -79,6 +79,8 @@ export async function startReferenceServer(root, target) {
         WORKERS: String(target.workers),
         SEED_DIR: target.seedDir,
         STATIC_DIR: join(root, "bench", "results", "no-app"),
+        // All the load comes from one address: the per-address write limit would refuse most of it.
+        WRITE_LIMIT: "off",
       },
       stdio: ["ignore", "pipe", "pipe"],
     },
