@@ -115,6 +115,9 @@ export async function testDatabase(
   }
   const database = await freshPgDatabase(cluster);
   const pool = new pg.Pool({ connectionString: database.url, types, max: 4 });
+  // Dropping the database ends its connections; one still closing must not fail the run.
+  pool.on("connect", (client) => client.on("error", () => {}));
+  pool.on("error", () => {});
   const numbered = (sql: string) => {
     let n = 0;
     return sql.replace(/\?/g, () => `$${++n}`);

@@ -93,6 +93,9 @@ export class PostgresStore implements Store {
     });
     // An idle connection cut by a restart of the database: the pool drops it and makes a new one.
     pool.on("error", (error) => warn(`PostgreSQL connection lost: ${error.message}`));
+    // A connection lost while checked out (between the statements of a transaction) fails its next
+    // statement, which is answered "save failed"; without a listener the loss would end the process.
+    pool.on("connect", (client) => client.on("error", () => {}));
     try {
       await migratePostgres(pool);
       const { rows } = await pool.query<{ synchronous_commit: string }>("SHOW synchronous_commit");
