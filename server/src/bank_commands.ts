@@ -3,27 +3,43 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { validateBank } from "./bank_format.ts";
 import { exportBank, importBank } from "./bank_store.ts";
 import { type Db, openDatabase } from "./db.ts";
+import {
+  type BankAccess,
+  exportSheet,
+  importSheet,
+  isSheetFile,
+  writeTemplate,
+} from "./sheets/sheet_commands.ts";
 import { collectStats, formatStats } from "./stats.ts";
+import { ToolError } from "./tool_error.ts";
+
+export { ToolError };
 
 const USAGE = `Usage:
   npm run bank -- import FILE.json          check the file, then load it (replaces that course's bank)
   npm run bank -- export COURSE_ID [FILE]   write the course's bank in the same format (stdout without FILE)
+  npm run bank -- import FILE.xlsx|FILE.csv --course COURSE_ID [--name NAME] [--check]
+                                            the same from a question sheet (--check: only check it)
+  npm run bank -- export COURSE_ID FILE.xlsx|FILE.csv
+  npm run bank -- template FILE.xlsx|FILE.csv   an empty question sheet with an example of each type
   npm run bank -- stats [COURSE_ID]         answers, accuracy and fault reports per question
 The database is DB_PATH (default data/brenloapp.sqlite).`;
 
-/** Failures the operator can fix; printed without a stack trace. */
-export class ToolError extends Error {
-  constructor(
-    message: string,
-    readonly exitCode = 1,
-  ) {
-    super(message);
-  }
-}
-
-export function runBankTool(args: string[], dbPath: string, out: (text: string) => void): void {
+/** `progress` gets lines about long work (on the terminal's stderr). */
+export async function runBankTool(
+  args: string[],
+  dbPath: string,
+  out: (text: string) => void,
+  progress: (line: string) => void = () => {},
+): Promise<void> {
   const [command, ...rest] = args;
-  if (command === "import" && rest.length === 1) {
+  if (command === "import" && isSheetFile(rest[0])) {
+    await importSheet(rest, bankAccess(dbPath), out, progress);
+  } else if (command === "export" && rest.length === 2 && isSheetFile(rest[1])) {
+    await exportSheet(rest[0]!, rest[1]!, bankAccess(dbPath), out);
+  } else if (command === "template" && rest.length === 1) {
+    await writeTemplate(rest[0]!, out);
+  } else if (command === "import" && rest.length === 1) {
     importFile(rest[0]!, dbPath, out);
   } else if (command === "export" && (rest.length === 1 || rest.length === 2)) {
     exportCourse(rest[0]!, rest[1], dbPath, out);
@@ -76,6 +92,13 @@ function exportCourse(
     writeFileSync(file, text, "utf8");
     out(`Exported bank ${courseId} to ${file}\n`);
   }
+}
+
+function bankAccess(dbPath: string): BankAccess {
+  return {
+    current: (courseId) => withDb(dbPath, (db) => exportBank(db, courseId)),
+    replace: (bank) => withDb(dbPath, (db) => importBank(db, bank)),
+  };
 }
 
 function withDb<T>(dbPath: string, use: (db: Db) => T): T {

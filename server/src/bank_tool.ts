@@ -1,13 +1,19 @@
 // The operator's bank tool:
-//   npm run bank -- import FILE.json
-//   npm run bank -- export COURSE_ID [FILE.json]
+//   npm run bank -- import FILE.json | FILE.xlsx|FILE.csv --course COURSE_ID [--check]
+//   npm run bank -- export COURSE_ID [FILE.json|FILE.xlsx|FILE.csv]
+//   npm run bank -- template FILE.xlsx|FILE.csv
 //   npm run bank -- stats [COURSE_ID]
 import { runBankTool, ToolError } from "./bank_commands.ts";
 import { ConfigError, readConfig } from "./config.ts";
 
-function main(): void {
+async function main(): Promise<void> {
   try {
-    runBankTool(process.argv.slice(2), readConfig().dbPath, (text) => process.stdout.write(text));
+    await runBankTool(
+      process.argv.slice(2),
+      readConfig().dbPath,
+      (text) => process.stdout.write(text),
+      (line) => process.stderr.write(`${line}\n`),
+    );
   } catch (error) {
     if (error instanceof ToolError || error instanceof ConfigError) {
       process.stderr.write(`${error.message}\n`);
@@ -19,4 +25,4 @@ function main(): void {
   }
 }
 
-main();
+await main();
