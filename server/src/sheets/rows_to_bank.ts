@@ -54,8 +54,11 @@ interface ExamClassDraft {
 
 export function rowsToBank(table: SheetTable, options: SheetBankOptions): SheetBank {
   const problems: CellProblem[] = [...table.problems];
-  const report = (row: number, col: number | undefined, message: string, colEnd?: number) =>
-    problems.push({ row, col, colEnd, message });
+  // A cell the reader could not read is named once, for that.
+  const unread = new Set(table.problems.map(cellKey));
+  const report = (row: number, col: number | undefined, message: string, colEnd?: number) => {
+    if (!unread.has(cellKey({ row, col, colEnd, message }))) problems.push({ row, col, colEnd, message });
+  };
   const [header, ...rows] = table.rows;
   if (!header || !checkHeader(header, report)) return failed(table.sheet, problems, []);
 

@@ -1,5 +1,6 @@
 // The bank tool's commands for question sheets: import, export and the empty template.
 import { readFileSync, writeFileSync } from "node:fs";
+import { extname } from "node:path";
 import { parseArgs } from "node:util";
 import { type BankFile, COURSE_IDS } from "../bank_format.ts";
 import type { ImportSummary } from "../bank_store.ts";
@@ -12,8 +13,14 @@ export interface BankAccess {
   replace(bank: BankFile): ImportSummary | Promise<ImportSummary>;
 }
 
+/** Workbooks of other kinds: named, so that they are not taken for JSON. */
+const OTHER_SHEETS = [".xls", ".xlsm", ".xlsb", ".ods", ".et", ".numbers"];
+
 export function isSheetFile(file: string | undefined): boolean {
-  return file !== undefined && sheetKind(file) !== undefined;
+  return (
+    file !== undefined &&
+    (sheetKind(file) !== undefined || OTHER_SHEETS.includes(extname(file).toLowerCase()))
+  );
 }
 
 const USAGE = "Usage: npm run bank -- import FILE.xlsx|FILE.csv --course COURSE_ID [--name NAME] [--check]";
@@ -26,8 +33,12 @@ export async function importSheet(
   progress: (line: string) => void,
 ): Promise<void> {
   const { file, course, name, check } = importArgs(args);
+  if (!sheetKind(file)) throw new ToolError(`${file}: save it as an .xlsx workbook (or as .csv) first`);
   if (course === undefined || !COURSE_IDS.includes(course)) {
-    throw new ToolError(`${file}: say which bank it holds: --course ${COURSE_IDS.slice(0, -1).join(", ")} or ${COURSE_IDS.at(-1)}`, 2);
+    throw new ToolError(
+      `${file}: say which bank it holds: --course ${COURSE_IDS.slice(0, -1).join(", ")} or ${COURSE_IDS.at(-1)}`,
+      2,
+    );
   }
   let bytes: Buffer;
   try {
@@ -105,9 +116,11 @@ export async function exportSheet(
   bank: BankAccess,
   out: (text: string) => void,
 ): Promise<void> {
+  const kind = sheetKind(file);
+  if (!kind) throw new ToolError(`${file}: a bank is exported as .json, .xlsx or .csv`, 2);
   const current = await bank.current(courseId);
   if (!current) throw new ToolError(`no bank with course id "${courseId}"`);
-  writeFileSync(file, await sheetFileBytes(sheetKind(file)!, current));
+  writeFileSync(file, await sheetFileBytes(kind, current));
   out(`Exported bank ${courseId} to ${file}: ${countOf(current)}\n`);
 }
 

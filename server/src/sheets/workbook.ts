@@ -26,7 +26,11 @@ export async function readWorkbook(bytes: Uint8Array): Promise<WorkbookRead> {
     row.eachCell({ includeEmpty: false }, (cell, colNumber) => {
       const text = cellText(cell.value);
       if (typeof text === "string") cells[colNumber - 1] = text;
-      else problems.push({ row: rowNumber, col: colNumber - 1, message: text.problem });
+      else {
+        // What the cell shows stands in for it, so the row's other checks go on as the reader sees it.
+        cells[colNumber - 1] = cell.text;
+        problems.push({ row: rowNumber, col: colNumber - 1, message: text.problem });
+      }
     });
     rows.push({ row: rowNumber, cells: Array.from(cells, (cell) => cell ?? "") });
   });
