@@ -267,21 +267,38 @@ describe("a bank as question rows and back", () => {
       [second!.name, second!.id, second!.papers.map((p) => [p.name, p.id])],
     ]);
   });
+  it("a paper that takes the id of one paper leaves the others' ids free for the papers that follow", () => {
+    const bank = withIds(fixtureBank("101"));
+    const [x, y] = bank.examClasses[0]!.papers;
+    const rows = bankToRows(bank);
+    const rowOf = (id: string) => rows.find((row) => row[0] === id)!;
+    const ec = bank.examClasses[0]!.name;
+    const moved = [
+      { ...rowOf(y!.questions[0]!.id!), 2: "新一" },
+      { ...rowOf(x!.questions[0]!.id!), 2: "新一" },
+      { ...rowOf(x!.questions[1]!.id!), 2: "新二" },
+    ].map((row) => Object.assign([...rows[0]!], row, { 1: ec }));
+    const back = bankOf(table(moved), { ...OPTIONS, courseId: "101", current: bank });
+    expect(back.examClasses[0]!.papers.map((p) => [p.name, p.id])).toEqual([
+      ["新一", y!.id],
+      ["新二", x!.id],
+    ]);
+  });
 });
 
-/** The bank with ids as an export gives them: 1, 2, 3 … for each kind. */
+/** The bank with ids as an export gives them: each kind counts 1, 2, 3 … of its own. */
 function withIds(bank: BankFile): BankFile {
-  let next = 1;
-  const id = () => String(next++);
+  const next = { examClass: 0, paper: 0, question: 0 };
+  const id = (kind: keyof typeof next) => String(++next[kind]);
   return {
     ...bank,
     examClasses: bank.examClasses.map((ec) => ({
-      id: id(),
+      id: id("examClass"),
       ...ec,
       papers: ec.papers.map((paper) => ({
-        id: id(),
+        id: id("paper"),
         ...paper,
-        questions: paper.questions.map((q) => ({ id: id(), ...q })),
+        questions: paper.questions.map((q) => ({ id: id("question"), ...q })),
       })),
     })),
   };

@@ -268,24 +268,32 @@ function keepGroupIds(drafts: ExamClassDraft[], current: BankFile | undefined): 
     }
   }
   const papers = drafts.flatMap((ec) => [...ec.papers.values()].map((paper) => ({ ec, paper })));
-  const used = new Set<string>();
-  const take = (id: string | undefined): string | undefined => {
-    if (id === undefined || used.has(id)) return undefined;
-    used.add(id);
+  // Exam classes and papers count their ids apart: exam class 1 and paper 1 are two things.
+  const used = { examClass: new Set<string>(), paper: new Set<string>() };
+  const take = (kind: keyof typeof used, id: string | undefined): string | undefined => {
+    if (id === undefined || used[kind].has(id)) return undefined;
+    used[kind].add(id);
     return id;
   };
-  for (const ec of drafts) ec.id = take(ecByName.get(ec.key));
-  for (const { ec, paper } of papers) paper.id = take(paperByName.get(`${ec.key}\n${paper.key}`));
+  for (const ec of drafts) ec.id = take("examClass", ecByName.get(ec.key));
+  for (const { ec, paper } of papers) paper.id = take("paper", paperByName.get(`${ec.key}\n${paper.key}`));
   const homes = (questions: QuestionDraft[]) => questions.flatMap((q) => (q.id && home.get(q.id)) || []);
+  const firstFree = (kind: keyof typeof used, ids: string[]) => {
+    const id = ids.find((candidate) => !used[kind].has(candidate));
+    return take(kind, id);
+  };
   for (const ec of drafts) {
-    ec.id ??= homes([...ec.papers.values()].flatMap((paper) => paper.questions))
-      .map((found) => take(found.examClass))
-      .find((id) => id !== undefined);
+    const questions = [...ec.papers.values()].flatMap((paper) => paper.questions);
+    ec.id ??= firstFree(
+      "examClass",
+      homes(questions).map((found) => found.examClass),
+    );
   }
   for (const { paper } of papers) {
-    paper.id ??= homes(paper.questions)
-      .map((found) => take(found.paper))
-      .find((id) => id !== undefined);
+    paper.id ??= firstFree(
+      "paper",
+      homes(paper.questions).map((found) => found.paper),
+    );
   }
 }
 
