@@ -16,14 +16,29 @@ const { values: args } = parseArgs({
 });
 const ROWS = Number(args.rows);
 const RUNS = Number(args.runs);
-const HEADERS = ["编号", "考级", "试卷", "题型", "题目", "选项A", "选项B", "选项C", "选项D", "正确答案", "解析"];
+const HEADERS = [
+  "编号",
+  "考级",
+  "试卷",
+  "题型",
+  "题目",
+  "选项A",
+  "选项B",
+  "选项C",
+  "选项D",
+  "正确答案",
+  "解析",
+];
 const TYPES = ["单选题", "多选题", "判断题", "填空题"];
 
 /** Rows like a real bank's: 10 exam classes, 100 questions a paper, wordings of some length. */
 function rows() {
   return Array.from({ length: ROWS }, (_, i) => {
     const type = TYPES[i % 4];
-    const options = type === "判断题" ? ["正确", "错误", "", ""] : [1, 2, 3, 4].map((n) => `第${i}题的选项${n}，写得长一些`);
+    const options =
+      type === "判断题"
+        ? ["正确", "错误", "", ""]
+        : [1, 2, 3, 4].map((n) => `第${i}题的选项${n}，写得长一些`);
     const correct = type === "多选题" ? "AC" : type === "判断题" ? "B" : "D";
     return [
       "",
@@ -44,7 +59,11 @@ async function workbook(file, data, wholeColumn) {
   sheet.addRow(HEADERS);
   for (const row of data) sheet.addRow(row);
   if (wholeColumn) {
-    sheet.dataValidations.add("D2:D1048576", { type: "list", allowBlank: true, formulae: [`"${TYPES.join(",")}"`] });
+    sheet.dataValidations.add("D2:D1048576", {
+      type: "list",
+      allowBlank: true,
+      formulae: [`"${TYPES.join(",")}"`],
+    });
   }
   await book.xlsx.writeFile(file);
 }
@@ -96,7 +115,9 @@ try {
   }
   console.log(`Question sheet of ${ROWS} rows, ${RUNS} runs, wall time of the whole command:`);
   for (const [name, values] of samples) console.log(`  ${name.padEnd(40)} ${figure(values)}`);
-  console.log(`What the tool printed on the first .xlsx import:\n  ${phases.trim().split("\n").join("\n  ")}`);
+  console.log(
+    `What the tool printed on the first .xlsx import:\n  ${phases.trim().split("\n").join("\n  ")}`,
+  );
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

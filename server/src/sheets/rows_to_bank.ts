@@ -1,6 +1,12 @@
 // Turns the question sheet's rows into a bank and checks it with the bank file's own validation.
 // Each question remembers the row it came from, so every problem is named by its cell.
-import { BANK_FORMAT, type BankFile, TRUE_FALSE_OPTIONS, validateBank } from "../bank_format.ts";
+import {
+  BANK_FORMAT,
+  type BankFile,
+  type BankQuestion,
+  TRUE_FALSE_OPTIONS,
+  validateBank,
+} from "../bank_format.ts";
 import {
   type CellProblem,
   COL,
@@ -24,16 +30,10 @@ export type SheetBank = { ok: true; bank: BankFile } | { ok: false; problems: st
 
 const MAX_PROBLEMS = 100;
 
-interface QuestionDraft {
+interface QuestionDraft extends BankQuestion {
   row: number;
   /** The column of each option, in option order (a true/false question left empty has none). */
   optionCols: number[];
-  id?: string;
-  type: string;
-  content: string;
-  options: string[];
-  correct: string[];
-  explain: string;
 }
 
 interface PaperDraft {
