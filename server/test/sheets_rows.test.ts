@@ -217,6 +217,22 @@ describe("question rows into a bank", () => {
     expect(problemsOf(sheet, options)).toEqual(problems);
   });
 
+  it.each<[string, number, string]>([
+    // The sheet's own checks: each row's type.
+    ["题型", 150, "… and 50 more problems"],
+    // The bank file's validation, which stops counting at 100.
+    ["解析", 150, "… and more problems past these: correct these and check again"],
+  ])(
+    "a sheet with %s wrong on %i rows shows the first 100 problems, and says there are more",
+    (column, n, last) => {
+      const rows = Array.from({ length: n }, () => examples([0, column, ""])[0]!);
+      const problems = problemsOf(table(rows));
+      expect(problems).toHaveLength(101);
+      expect(problems[0]).toMatch(/^试题!(D|K)2 /);
+      expect(problems.at(-1)).toBe(last);
+    },
+  );
+
   it("a cell right of 解析 in a question row is refused", () => {
     const rows = examples();
     rows[1]!.push("", "多余");

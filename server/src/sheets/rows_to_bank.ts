@@ -108,16 +108,22 @@ export function rowsToBank(table: SheetTable, options: SheetBankOptions): SheetB
   const checked = validateBank(bank);
   if (checked.ok && problems.length === 0) return { ok: true, bank: checked.bank };
   const unplaced: string[] = [];
+  let cut = false;
   if (!checked.ok) {
     // A cell the sheet's own checks already named keeps that (more precise) message alone.
     const named = new Set(problems.map(cellKey));
     for (const error of checked.errors) {
+      // The validation names at most so many problems, and says how many more it left out.
+      if (error.startsWith("… ")) {
+        cut = true;
+        continue;
+      }
       const placed = placeError(error, drafts);
       if (typeof placed === "string") unplaced.push(placed);
       else if (!named.has(cellKey(placed))) problems.push(placed);
     }
   }
-  return failed(table.sheet, problems, unplaced);
+  return failed(table.sheet, problems, unplaced, cut);
 }
 
 type Report = (row: number, col: number | undefined, message: string, colEnd?: number) => void;
@@ -347,12 +353,11 @@ function cellKey(problem: CellProblem): string {
   return `${problem.row}:${problem.col ?? ""}:${problem.colEnd ?? ""}`;
 }
 
-function failed(sheet: string, problems: CellProblem[], unplaced: string[]): SheetBank {
+function failed(sheet: string, problems: CellProblem[], unplaced: string[], cut = false): SheetBank {
   problems.sort((a, b) => a.row - b.row || (a.col ?? -1) - (b.col ?? -1));
   const all = [...unplaced, ...problems.map((p) => formatProblem(sheet, p))];
-  if (all.length <= MAX_PROBLEMS) return { ok: false, problems: all };
-  return {
-    ok: false,
-    problems: [...all.slice(0, MAX_PROBLEMS), `… and ${all.length - MAX_PROBLEMS} more problems`],
-  };
+  const shown = all.slice(0, MAX_PROBLEMS);
+  if (all.length > MAX_PROBLEMS) shown.push(`… and ${all.length - MAX_PROBLEMS} more problems`);
+  else if (cut) shown.push("… and more problems past these: correct these and check again");
+  return { ok: false, problems: shown };
 }
