@@ -211,6 +211,13 @@ describe("question rows into a bank", () => {
       ['试题!L1 (not a column of the sheet): a column the question sheet does not have ("备注"): remove it'],
     ],
     ["no questions", table([["", " "]]), ["试题: no questions below the header row"]],
+    [
+      "nothing at all",
+      { sheet: "试题", rows: [], problems: [] },
+      [
+        "试题: has no rows; its first row must be the headers 编号, 考级, 试卷, 题型, 题目, 选项A, 选项B, 选项C, 选项D, 正确答案, 解析",
+      ],
+    ],
     ["the course's name too long", table(examples()), ["--name: too long: 101 characters, at most 100"]],
   ])("%s is refused", (name, sheet, problems) => {
     const options = name.startsWith("the course") ? { ...OPTIONS, course: "名".repeat(101) } : OPTIONS;

@@ -60,7 +60,11 @@ export function rowsToBank(table: SheetTable, options: SheetBankOptions): SheetB
     if (!unread.has(cellKey({ row, col, colEnd, message }))) problems.push({ row, col, colEnd, message });
   };
   const [header, ...rows] = table.rows;
-  if (!header || !checkHeader(header, report)) return failed(table.sheet, problems, []);
+  if (!header)
+    return failed(table.sheet, problems, [
+      `${table.sheet}: has no rows; its first row must be the headers ${HEADERS.join(", ")}`,
+    ]);
+  if (!checkHeader(header, report)) return failed(table.sheet, problems, []);
 
   const examClasses = new Map<string, ExamClassDraft>();
   for (const { row: rowNumber, cells } of rows) {
