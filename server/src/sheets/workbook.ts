@@ -1,13 +1,18 @@
 // Reads the question sheet of an .xlsx workbook as texts, and writes the workbook the bank tool hands out.
-import ExcelJS from "exceljs";
+import type ExcelJS from "exceljs";
 import type { CellProblem, SheetTable } from "./layout.ts";
 import { GUIDE_SHEET, HEADERS, QUESTION_SHEET, TYPE_CODES } from "./layout.ts";
+
+/** Loaded on first use: it takes a third of a second, which the tool's other commands need not wait. */
+async function excel(): Promise<typeof ExcelJS> {
+  return (await import("exceljs")).default;
+}
 
 export type WorkbookRead = { ok: true; table: SheetTable } | { ok: false; message: string };
 
 /** The sheet `试题`, or a workbook's only sheet whatever its name. */
 export async function readWorkbook(bytes: Uint8Array): Promise<WorkbookRead> {
-  const workbook = new ExcelJS.Workbook();
+  const workbook = new (await excel()).Workbook();
   try {
     await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
   } catch (error) {
@@ -91,7 +96,7 @@ export async function workbookBytes(
   rows: readonly (readonly string[])[],
   guide: readonly (readonly string[])[],
 ): Promise<Buffer> {
-  const workbook = new ExcelJS.Workbook();
+  const workbook = new (await excel()).Workbook();
   const sheet = workbook.addWorksheet(QUESTION_SHEET, { views: [{ state: "frozen", ySplit: 1 }] });
   sheet.columns = HEADERS.map((header, index) => ({
     header,
