@@ -4,7 +4,7 @@
 // workbook whose 题型 drop-down covers the whole column (as Excel users often set it). Prints the
 // median wall time of each, with min and max, and the time of each phase the tool reports.
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
@@ -16,19 +16,6 @@ const { values: args } = parseArgs({
 });
 const ROWS = Number(args.rows);
 const RUNS = Number(args.runs);
-const HEADERS = [
-  "编号",
-  "考级",
-  "试卷",
-  "题型",
-  "题目",
-  "选项A",
-  "选项B",
-  "选项C",
-  "选项D",
-  "正确答案",
-  "解析",
-];
 const TYPES = ["单选题", "多选题", "判断题", "填空题"];
 
 /** Rows like a real bank's: 10 exam classes, 100 questions a paper, wordings of some length. */
@@ -52,6 +39,8 @@ function rows() {
     ];
   });
 }
+
+let HEADERS;
 
 async function workbook(file, data, wholeColumn) {
   const book = new ExcelJS.Workbook();
@@ -92,6 +81,12 @@ const figure = (values) =>
 
 const dir = mkdtempSync(join(tmpdir(), "brenloapp-sheet-bench-"));
 try {
+  // The headers as the tool's own template writes them.
+  tool(dir, "template", join(dir, "template.csv"));
+  HEADERS = readFileSync(join(dir, "template.csv"), "utf8")
+    .replace(/^\uFEFF/, "")
+    .split("\r\n")[0]
+    .split(",");
   const data = rows();
   await workbook(join(dir, "bank.xlsx"), data, false);
   await workbook(join(dir, "whole_column.xlsx"), data, true);
