@@ -66,6 +66,43 @@ async function waitForController(page: Page): Promise<void> {
   });
 }
 
+/** Keeps, in every document the page opens, the worker that controlled it when it began. */
+async function noteStartingController(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (window as unknown as { startingController: ServiceWorker | null }).startingController =
+      navigator.serviceWorker.controller;
+  });
+}
+
+/**
+ * Waits until a worker other than the one that began controlling the page is `activated`: its
+ * install has kept every file and its activation has removed the old caches. Fails at once if it
+ * becomes redundant (an install that could not keep a file).
+ */
+async function waitForNextWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const starting = (window as unknown as { startingController: ServiceWorker | null }).startingController;
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (!starting || !registration) throw new Error("the page began without a service worker");
+    const activated = (worker: ServiceWorker) =>
+      new Promise<void>((resolve, reject) => {
+        const check = () => {
+          if (worker.state === "activated") resolve();
+          else if (worker.state === "redundant") reject(new Error("the new service worker became redundant"));
+          else return false;
+          return true;
+        };
+        if (!check()) worker.addEventListener("statechange", check);
+      });
+    for (;;) {
+      // Checked and listened for in one go, so an update found in between is not missed.
+      const newest = registration.installing ?? registration.waiting ?? registration.active;
+      if (newest && newest !== starting) return activated(newest);
+      await new Promise((resolve) => registration.addEventListener("updatefound", resolve, { once: true }));
+    }
+  });
+}
+
 const entryScript = (page: Page) =>
   page.evaluate(() => document.querySelector<HTMLScriptElement>("script[type=module][src]")?.src ?? "");
 
@@ -214,17 +251,13 @@ describe("installable web app", () => {
     cleanups.push(() => second.dispose());
 
     // The next start still shows the kept build, while the new worker fetches the new one ...
+    await noteStartingController(page);
     await page.reload();
     expect(await entryScript(page)).toBe(oldScript);
-    await expect
-      .poll(
-        async () => {
-          const names = Object.keys(await cachedUrls(page));
-          return names.length === 1 && names[0] !== oldCache;
-        },
-        { timeout: 20000 },
-      )
-      .toBe(true);
+    await waitForNextWorker(page);
+    const names = Object.keys(await cachedUrls(page));
+    expect(names).toHaveLength(1);
+    expect(names[0]).not.toBe(oldCache);
     // ... and the start after it runs the new build from the new cache, the old one gone.
     await page.reload();
     const newScript = await entryScript(page);

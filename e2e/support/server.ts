@@ -18,7 +18,7 @@ export interface TestServer {
 }
 
 export async function startTestServer(
-  options: { staticDir?: string; port?: number; dataDir?: string } = {},
+  options: { staticDir?: string; port?: number; dataDir?: string; corsOrigins?: string[] } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "brenloapp-e2e-"));
   const dbPath = join(dataDir, "brenloapp.sqlite");
@@ -28,6 +28,7 @@ export async function startTestServer(
     dbPath,
     seed: true,
     staticDir: options.staticDir,
+    ...(options.corsOrigins ? { corsOrigins: options.corsOrigins } : {}),
   });
   return {
     url: server.url,

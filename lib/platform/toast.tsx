@@ -49,16 +49,18 @@ export class ToastHost extends Component<{ durationMs?: number }, HostState> {
   private pendingShown: (() => void)[] = [];
   override state: HostState = {};
 
+  private readonly show: Listener = (toast, shown) => {
+    this.pendingShown.push(shown);
+    clearTimeout(this.timer);
+    this.setState({ toast });
+    this.timer = setTimeout(
+      () => this.setState({ toast: undefined }),
+      this.props.durationMs ?? TOAST_SHORT_MS,
+    );
+  };
+
   override componentDidMount(): void {
-    host = (toast, shown) => {
-      this.pendingShown.push(shown);
-      clearTimeout(this.timer);
-      this.setState({ toast });
-      this.timer = setTimeout(
-        () => this.setState({ toast: undefined }),
-        this.props.durationMs ?? TOAST_SHORT_MS,
-      );
-    };
+    host = this.show;
   }
 
   override componentDidUpdate(): void {
@@ -68,7 +70,8 @@ export class ToastHost extends Component<{ durationMs?: number }, HostState> {
   }
 
   override componentWillUnmount(): void {
-    if (host) host = undefined;
+    // Only its own: a host mounted since then keeps showing toasts.
+    if (host === this.show) host = undefined;
     clearTimeout(this.timer);
     for (const done of this.pendingShown) done();
   }

@@ -56,18 +56,20 @@ export async function responseHook(response: HttpResponse): Promise<HttpResponse
 
 /**
  * A connection time-out of an ordinary request is reported to the server's error log, without
- * waiting. A failed report is never reported again: while the server is out of reach that would
- * chain one report after another for as long as the outage lasts.
+ * waiting. A failed report goes to the diagnostic log, never to the server again: while the server
+ * is out of reach that would chain one report after another for as long as the outage lasts.
  */
 export function errorHook(failure: HttpFailure): HttpFailure {
   if (failure.kind === "connectTimeout" && failure.request.path !== REQ_ERROR_LOG_PATH) {
+    const notReported = (error: unknown) =>
+      log.error(`connection time-out of ${failure.request.path} not reported`, error);
     try {
       G.req.reqPaper
         .reqErrorLog(CONNECT_TIMEOUT_MSG_CODE, CONNECT_TIMEOUT_MSG, failure.request.path)
-        .catch(() => {});
+        .catch(notReported);
     } catch (error) {
       // The caller must still get its own failure, whatever happened to the report.
-      log.error("connection time-out not reported", error);
+      notReported(error);
     }
   }
   return failure;

@@ -4,7 +4,7 @@ import type { BuildContext } from "../platform/navigator/build_context";
 import { NavigatorKey, type NavigatorState } from "../platform/navigator/navigator_state";
 import type { RouteArguments } from "../platform/navigator/route";
 import { logicalScreenWidth } from "../platform/screen";
-import { openStore } from "../platform/store";
+import { type KeyValueStore, openStore } from "../platform/store";
 import { showToast, TOAST_DEFAULT_COLOR } from "../platform/toast";
 import { Request } from "../request/request";
 import * as notation from "./answer_notation";
@@ -79,7 +79,13 @@ export class G {
    * started. A failure is logged and leaves whatever an earlier start stored.
    */
   static async getDeviceInfo(): Promise<void> {
-    const store = await openStore();
+    let store: KeyValueStore;
+    try {
+      store = await openStore();
+    } catch (error) {
+      log.error("learner identifier not stored", error);
+      return;
+    }
     readDeviceIdentity().then(
       ({ androidId, brand }) => {
         if (androidId === undefined || brand === undefined) {

@@ -1,5 +1,5 @@
 // The seven endpoints: POST, parameters in the query, answers in the {code, data, msg} envelope.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from "fastify";
 import type { Catalogue } from "./catalogue.ts";
 import { acceptedCoding, COMPRESS_FROM_BYTES, compressedAnswer } from "./compressed_answer.ts";
 import { type Cors, isPreflight } from "./cors.ts";
@@ -15,10 +15,14 @@ export interface ApiDeps {
   cors: Cors;
   /** Where failed writes are told (stderr by default): the learner only sees a short text. */
   onWriteError?: (error: unknown) => void;
+  /** Route options of the report endpoints: the origin check and the write limit. */
+  writeRoute?: RouteShorthandOptions;
 }
 
 interface Endpoint {
   path: string;
+  /** Stores a report (the rest only read). */
+  writes?: boolean;
   params: ParamSpec[];
   answer: (values: ParamValues) => Buffer | Promise<Buffer>;
 }
@@ -75,6 +79,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): string[] {
     },
     {
       path: "/brenloapp/behavior/answerResult",
+      writes: true,
       params: [
         param("userId", false),
         param("paperId", true),
@@ -86,6 +91,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): string[] {
     },
     {
       path: "/brenloapp/behavior/reqAnswerErrorLog",
+      writes: true,
       params: [
         param("userId", false),
         param("paperId", true),
@@ -96,6 +102,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): string[] {
     },
     {
       path: "/brenloapp/behavior/reqErrorLog",
+      writes: true,
       params: [
         param("userId", false),
         param("requestPath", false),
@@ -107,7 +114,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): string[] {
   ];
 
   for (const endpoint of endpoints) {
-    app.post(endpoint.path, (request, reply) => {
+    app.post(endpoint.path, endpoint.writes ? (deps.writeRoute ?? {}) : {}, (request, reply) => {
       cors.decorate(request, reply);
       const params = readParams(request.url, endpoint.params);
       if (!params.ok) {

@@ -4,15 +4,40 @@ import { join } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { registerApi, sendJson } from "./api.ts";
 import { Catalogue } from "./catalogue.ts";
-import { DEFAULT_CORS_ORIGINS, DEFAULT_DOWNLOAD_URL, list, PROJECT_ROOT } from "./config.ts";
+import { answerClientError, BASE_SECURITY_HEADERS, noteAnswered } from "./client_errors.ts";
+import {
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_DOWNLOAD_URL,
+  DEFAULT_EDGE,
+  list,
+  PROJECT_ROOT,
+  type ServerConfig,
+} from "./config.ts";
 import { Cors } from "./cors.ts";
-import { type Db, openDatabase } from "./db.ts";
+import { type Db, openDatabase, waitingForLocks } from "./db.ts";
 import { failureBody, MSG } from "./envelope.ts";
-import { ReportWriter } from "./report_writer.ts";
+import { originCheck } from "./origin_check.ts";
+import { Refusal } from "./refusal.ts";
+import { ReportWriter, type ReportWriterOptions } from "./report_writer.ts";
+import { registerSecurityHeaders } from "./security_headers.ts";
 import { seedDatabase } from "./seed.ts";
-import { registerStaticFiles } from "./static_files.ts";
+import { assertDatabaseOutside, registerStaticFiles } from "./static_files.ts";
+import { registerWriteLimit } from "./write_limit.ts";
 
-export interface StartOptions {
+/** The limits of the HTTP edge; each has the default of its setting. */
+export type EdgeOptions = Partial<
+  Pick<
+    ServerConfig,
+    | "trustProxy"
+    | "writeLimit"
+    | "requestTimeoutMs"
+    | "headersTimeoutMs"
+    | "keepAliveTimeoutMs"
+    | "maxConnections"
+  >
+>;
+
+export interface StartOptions extends EdgeOptions {
   host?: string;
   /** 0 picks a free port. */
   port?: number;
@@ -27,6 +52,8 @@ export interface StartOptions {
   log?: boolean;
   /** Receives the start-up lines meant for the operator. */
   onLog?: (line: string) => void;
+  /** Batching and the bounded wait for a lock held by another writer. */
+  reportWriter?: ReportWriterOptions;
 }
 
 export interface RunningServer {
@@ -46,6 +73,15 @@ const CLOSE_GRACE_MS = 2000;
 // A query carries at most a 2000-character message percent-encoded (up to 9 bytes a character).
 const MAX_HEADER_BYTES = 64 * 1024;
 
+/** Node looks for timed-out requests this often (30 s by default, far too late for short time-outs). */
+function checkingInterval(options: EdgeOptions): number {
+  const shortest = Math.min(
+    options.headersTimeoutMs ?? DEFAULT_EDGE.headersTimeoutMs,
+    options.requestTimeoutMs ?? DEFAULT_EDGE.requestTimeoutMs,
+  );
+  return Math.min(1000, Math.max(20, Math.floor(shortest / 5)));
+}
+
 export function appVersion(): string {
   const pkg = JSON.parse(readFileSync(join(PROJECT_ROOT, "package.json"), "utf8")) as { version: string };
   return pkg.version;
@@ -53,24 +89,27 @@ export function appVersion(): string {
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const say = options.onLog ?? (() => {});
+  if (options.staticDir) assertDatabaseOutside(options.staticDir, options.dbPath);
   const fresh = !existsSync(options.dbPath);
   const db = openDatabase(options.dbPath);
   let app: FastifyInstance | undefined;
   try {
     say(`Database ${options.dbPath}${fresh ? " (created)" : ""}`);
     if (options.seed ?? true) {
-      const seeded = seedDatabase(db, {
-        seedDir: options.seedDir ?? join(PROJECT_ROOT, "server", "data"),
-        version: appVersion(),
-        osType: SEED_OS_TYPE,
-        downloadUrl: options.downloadUrl ?? DEFAULT_DOWNLOAD_URL,
-      });
+      const seeded = waitingForLocks(db, () =>
+        seedDatabase(db, {
+          seedDir: options.seedDir ?? join(PROJECT_ROOT, "server", "data"),
+          version: appVersion(),
+          osType: SEED_OS_TYPE,
+          downloadUrl: options.downloadUrl ?? DEFAULT_DOWNLOAD_URL,
+        }),
+      );
       if (seeded) {
         const banks = seeded.banks.length > 0 ? seeded.banks.join(", ") : "none found";
         say(`Seeded sample banks: ${banks}${seeded.version ? `; app version ${seeded.version}` : ""}`);
       }
     }
-    const built = buildApp(db, options);
+    const built = await buildApp(db, options);
     app = built.app;
     const servesApp = options.staticDir ? await registerStaticFiles(app, options.staticDir) : false;
     say(
@@ -96,7 +135,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
           const grace = setTimeout(() => running.server.closeAllConnections(), CLOSE_GRACE_MS);
           await running.close();
           clearTimeout(grace);
-          built.writer.flush();
+          await built.writer.close();
           db.close();
         })();
         return closing;
@@ -110,27 +149,52 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 }
 
 /** The Fastify instance with the API, ready for the static files and listen(). */
-export function buildApp(db: Db, options: Pick<StartOptions, "corsOrigins" | "log">) {
+export async function buildApp(
+  db: Db,
+  options: Pick<StartOptions, "corsOrigins" | "log" | "reportWriter"> & EdgeOptions,
+) {
   const app = Fastify({
     logger: options.log ?? false,
-    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    http: { maxHeaderSize: MAX_HEADER_BYTES, connectionsCheckingInterval: checkingInterval(options) },
+    // Off, X-Forwarded-* are ignored: a client can neither dodge the write limit nor forge its origin.
+    trustProxy: options.trustProxy ?? false,
+    // A slow or stalled client is cut off instead of holding its socket for ever.
+    requestTimeout: options.requestTimeoutMs ?? DEFAULT_EDGE.requestTimeoutMs,
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? DEFAULT_EDGE.keepAliveTimeoutMs,
+    clientErrorHandler: answerClientError,
     // Parameters are read from the raw query by the endpoints themselves (a bare key is absent).
     routerOptions: { querystringParser: () => ({}) },
     // A path that is not valid percent-encoding never reaches a route.
     frameworkErrors: (_error, _request, reply) => {
       const plain = reply as unknown as FastifyReply;
-      plain.code(400);
+      // No hook ran for it, so the headers every answer carries are set here.
+      plain.code(400).headers(BASE_SECURITY_HEADERS);
       sendJson(plain, failureBody(MSG.badRequest));
     },
   });
-  // The app sends "content-type: application/json" with an empty body: no body is ever read.
+  app.server.headersTimeout = options.headersTimeoutMs ?? DEFAULT_EDGE.headersTimeoutMs;
+  app.server.maxConnections = options.maxConnections ?? DEFAULT_EDGE.maxConnections;
+  // The app sends "content-type: application/json" with an empty body: no body is ever read, so the
+  // content type is ignored, a malformed one included.
+  app.addHook("onRequest", (request, _reply, done) => {
+    delete request.headers["content-type"];
+    done();
+  });
+  app.addHook("onResponse", (request, _reply, done) => {
+    noteAnswered(request.raw);
+    done();
+  });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", (_request, _payload, done) => done(null, undefined));
+  registerSecurityHeaders(app);
 
   const catalogue = new Catalogue(db);
-  const writer = new ReportWriter(db);
+  const writer = new ReportWriter(db, options.reportWriter);
   const cors = new Cors(options.corsOrigins ?? list(DEFAULT_CORS_ORIGINS));
-  registerApi(app, { db, catalogue, writer, cors });
+  const limit = await registerWriteLimit(app, options.writeLimit ?? DEFAULT_EDGE.writeLimit);
+  // The origin check comes first, so a refused foreign page does not use up the address's writes.
+  const writeRoute = { onRequest: originCheck(cors), ...(limit ? { preHandler: limit } : {}) };
+  registerApi(app, { db, catalogue, writer, cors, writeRoute });
 
   app.setNotFoundHandler((request, reply) => {
     cors.decorate(request, reply);
@@ -138,6 +202,12 @@ export function buildApp(db: Db, options: Pick<StartOptions, "corsOrigins" | "lo
     sendJson(reply, failureBody(MSG.notFound));
   });
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    if (error instanceof Refusal) {
+      cors.decorate(request, reply);
+      reply.code(error.statusCode);
+      sendJson(reply, error.body);
+      return;
+    }
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
         ? error.statusCode
@@ -145,7 +215,10 @@ export function buildApp(db: Db, options: Pick<StartOptions, "corsOrigins" | "lo
     if (status === 500) console.error(error);
     cors.decorate(request, reply);
     reply.code(status);
-    sendJson(reply, failureBody(status === 500 ? MSG.internal : MSG.badRequest));
+    sendJson(
+      reply,
+      failureBody(status === 500 ? MSG.internal : status === 404 ? MSG.notFound : MSG.badRequest),
+    );
   });
   return { app, catalogue, writer };
 }

@@ -1,4 +1,6 @@
 // The question-bank file (docs/question-bank-format.md) and its validation.
+import { pathKey } from "./strict_json.ts";
+import { codePointName } from "./terminal_text.ts";
 
 export const BANK_FORMAT = "brenloapp-bank/1";
 
@@ -39,21 +41,37 @@ export interface BankFile {
   examClasses: BankExamClass[];
 }
 
-export type BankValidation = { ok: true; bank: BankFile } | { ok: false; errors: string[] };
+export type BankValidation =
+  | { ok: true; bank: BankFile }
+  | {
+      ok: false;
+      /** The first MAX_LISTED problems, each "path: problem". */
+      errors: string[];
+      /** How many problems the file has in all. */
+      total: number;
+    };
 
-const MAX_ERRORS = 100;
+export const MAX_LISTED = 100;
 
-/** Checks a parsed bank file; each error names the JSON path and what is wrong with it. */
-export function validateBank(value: unknown): BankValidation {
-  const errors: string[] = [];
+/**
+ * Checks a parsed bank file; each error names the JSON path and what is wrong with it. Problems
+ * found while reading the file (a repeated key) come first and refuse it too.
+ */
+export function validateBank(value: unknown, readProblems: readonly string[] = []): BankValidation {
+  const errors = [...readProblems];
   const report = (path: string, problem: string) => errors.push(`${path || "(file)"}: ${problem}`);
   const bank = checkFile(value, report);
   if (errors.length > 0 || bank === undefined) {
-    const shown = errors.slice(0, MAX_ERRORS);
-    if (errors.length > MAX_ERRORS) shown.push(`… and ${errors.length - MAX_ERRORS} more errors`);
-    return { ok: false, errors: shown };
+    return { ok: false, errors: errors.slice(0, MAX_LISTED), total: errors.length };
   }
   return { ok: true, bank };
+}
+
+/** "3 problem(s):" and the listed problems one a line, with how many more were not listed. */
+export function describeProblems(refused: { errors: readonly string[]; total: number }): string {
+  const more = refused.total - refused.errors.length;
+  const lines = more > 0 ? [...refused.errors, `… and ${more} more`] : refused.errors;
+  return `${refused.total} problem(s):\n  ${lines.join("\n  ")}`;
 }
 
 type Report = (path: string, problem: string) => void;
@@ -113,8 +131,8 @@ function checkQuestion(value: unknown, path: string, report: Report): BankQuesti
       `must be "1" (single choice), "2" (multiple choice), "3" (true/false) or "4" (fill in the blank)`,
     );
   }
-  const content = text(item.content, `${path}.content`, LIMITS.content, report);
-  const explain = text(item.explain, `${path}.explain`, LIMITS.explain, report);
+  const content = text(item.content, `${path}.content`, LIMITS.content, report, MULTI_LINE);
+  const explain = text(item.explain, `${path}.explain`, LIMITS.explain, report, MULTI_LINE);
   const options = textList(item.options, `${path}.options`, LIMITS.option, report);
   if (options) {
     if (options.length < 2 || options.length > 4) report(`${path}.options`, "must hold 2 to 4 options");
@@ -150,7 +168,7 @@ function object(value: unknown, path: string, report: Report): Json | undefined 
 
 function unknownKeys(item: Json, known: string[], path: string, report: Report): void {
   for (const key of Object.keys(item)) {
-    if (!known.includes(key)) report(path ? `${path}.${key}` : key, "unknown key");
+    if (!known.includes(key)) report(pathKey(path, key), "unknown key");
   }
 }
 
@@ -172,13 +190,32 @@ function array<T>(
   return items.every((item) => item !== undefined) ? (items as T[]) : undefined;
 }
 
-function text(value: unknown, path: string, limit: number, report: Report): string | undefined {
+// Names and options are one line. A wording or an explanation may hold tabs and line breaks,
+// which the app shows as they are; no text may hold another control character, or half of a
+// surrogate pair, which the database cannot store and export would give back as U+FFFD.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding the control characters is the point
+const ONE_LINE = /[\u0000-\u001f\u007f-\u009f]|\p{Cs}/u;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding the control characters is the point
+const MULTI_LINE = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]|\p{Cs}/u;
+
+function text(
+  value: unknown,
+  path: string,
+  limit: number,
+  report: Report,
+  refused: RegExp = ONE_LINE,
+): string | undefined {
   if (typeof value !== "string") {
     report(path, wrongKind("a text", value));
     return undefined;
   }
   if (value.trim() === "") {
     report(path, "must not be empty");
+    return undefined;
+  }
+  const bad = refused.exec(value);
+  if (bad) {
+    report(path, badCharacter(bad[0], codePointLength(value.slice(0, bad.index)) + 1, refused === ONE_LINE));
     return undefined;
   }
   const length = codePointLength(value);
@@ -208,6 +245,19 @@ function textList(value: unknown, path: string, limit: number, report: Report): 
     }
   });
   return ok ? (value as string[]) : undefined;
+}
+
+function badCharacter(char: string, position: number, oneLine: boolean): string {
+  const code = char.codePointAt(0)!;
+  const name = codePointName(code);
+  if (code >= 0xd800 && code <= 0xdfff) {
+    return `half a surrogate pair (${name}) at character ${position}: not a character, it cannot be stored`;
+  }
+  if (oneLine && (char === "\t" || char === "\n")) {
+    return `a ${char === "\t" ? "tab" : "line break"} (${name}) at character ${position}: this text is one line`;
+  }
+  const hint = char === "\r" ? "; write line breaks as \\n alone" : "";
+  return `control character ${name} at character ${position}${hint}`;
 }
 
 function optionalId(value: unknown, path: string, report: Report): string | undefined {

@@ -3,6 +3,7 @@
 //   npm run bank -- export COURSE_ID [FILE.json|FILE.xlsx|FILE.csv]
 //   npm run bank -- template FILE.xlsx|FILE.csv
 //   npm run bank -- stats [COURSE_ID]
+//   npm run bank -- prune --older-than 180d [--dry-run]
 import { runBankTool, ToolError } from "./bank_commands.ts";
 import { ConfigError, readConfig } from "./config.ts";
 
@@ -12,7 +13,8 @@ async function main(): Promise<void> {
       process.argv.slice(2),
       readConfig().dbPath,
       (text) => process.stdout.write(text),
-      (line) => process.stderr.write(`${line}\n`),
+      // Progress of long work, on a terminal only: a log keeps just the summary.
+      process.stderr.isTTY ? (text) => process.stderr.write(text) : undefined,
     );
   } catch (error) {
     if (error instanceof ToolError || error instanceof ConfigError) {

@@ -21,19 +21,46 @@ export interface ServerConfig {
   log: boolean;
   /** Download address of the app version seeded on first start. */
   downloadUrl: string;
+  /** Which proxies' X-Forwarded-For/-Host/-Proto headers are believed (off: none). */
+  trustProxy: TrustProxy;
+  /** Writes (reports) a minute from one address; 0 turns the limit off. */
+  writeLimit: number;
+  /** Longest time a whole request may take, headers and body. */
+  requestTimeoutMs: number;
+  /** Longest time from a connection (or the previous answer) to a request's complete headers. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Open connections at most; a connection beyond them is closed at once. */
+  maxConnections: number;
 }
+
+/** Fastify's trustProxy: false, true (every hop), or the proxies' addresses and CIDR ranges. */
+export type TrustProxy = boolean | string[];
 
 export const DEFAULT_DOWNLOAD_URL = "https://example.invalid/brenloapp.apk";
 
 /** The origins an Android shell's web view uses. */
 export const DEFAULT_CORS_ORIGINS = "capacitor://localhost,http://localhost,https://localhost";
 
+/**
+ * Limits of the HTTP edge. A whole classroom behind one address stays far below the write limit;
+ * the time-outs cut off clients that trickle a request, and keep-alive outlasts a proxy's own.
+ */
+export const DEFAULT_EDGE = {
+  writeLimit: 6000,
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 72_000,
+  maxConnections: 1000,
+} as const;
+
 export class ConfigError extends Error {}
 
 type Env = Record<string, string | undefined>;
 
 export function readConfig(env: Env = process.env): ServerConfig {
-  return {
+  const config: ServerConfig = {
     host: text(env, "HOST", "127.0.0.1"),
     port: port(env),
     dbPath: resolve(text(env, "DB_PATH", resolve(PROJECT_ROOT, "data", "brenloapp.sqlite"))),
@@ -43,7 +70,20 @@ export function readConfig(env: Env = process.env): ServerConfig {
     staticDir: resolve(text(env, "STATIC_DIR", resolve(PROJECT_ROOT, "dist"))),
     log: flag(env, "LOG", false),
     downloadUrl: httpUrl(env, "DOWNLOAD_URL", DEFAULT_DOWNLOAD_URL),
+    trustProxy: trustProxy(env),
+    writeLimit: whole(env, "WRITE_LIMIT", DEFAULT_EDGE.writeLimit, { off: 0 }),
+    requestTimeoutMs: whole(env, "REQUEST_TIMEOUT_MS", DEFAULT_EDGE.requestTimeoutMs, { min: 1 }),
+    headersTimeoutMs: whole(env, "HEADERS_TIMEOUT_MS", DEFAULT_EDGE.headersTimeoutMs, { min: 1 }),
+    keepAliveTimeoutMs: whole(env, "KEEP_ALIVE_TIMEOUT_MS", DEFAULT_EDGE.keepAliveTimeoutMs, { min: 1 }),
+    maxConnections: whole(env, "MAX_CONNECTIONS", DEFAULT_EDGE.maxConnections, { min: 1 }),
   };
+  // Node refuses a headers time-out longer than the whole request's.
+  if (config.headersTimeoutMs > config.requestTimeoutMs) {
+    throw new ConfigError(
+      `HEADERS_TIMEOUT_MS (${config.headersTimeoutMs}) must not be longer than REQUEST_TIMEOUT_MS (${config.requestTimeoutMs})`,
+    );
+  }
+  return config;
 }
 
 function text(env: Env, name: string, fallback: string): string {
@@ -67,6 +107,38 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (["0", "false", "off", "no"].includes(raw)) return false;
   throw new ConfigError(`${name} must be on or off (1/0, true/false, yes/no), not "${env[name]}"`);
 }
+
+function whole(env: Env, name: string, fallback: number, bounds: { min?: number; off?: number }): number {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (bounds.off !== undefined && raw === "off") return bounds.off;
+  const value = Number(raw);
+  const min = bounds.min ?? 0;
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(value) || value < min) {
+    const offText = bounds.off !== undefined ? ` (${bounds.off} or off turns it off)` : "";
+    throw new ConfigError(`${name} must be a whole number from ${min}${offText}, not "${env[name]}"`);
+  }
+  return value;
+}
+
+function trustProxy(env: Env): TrustProxy {
+  const raw = env.TRUST_PROXY?.trim();
+  if (!raw) return false;
+  const lower = raw.toLowerCase();
+  if (["0", "false", "off", "no"].includes(lower)) return false;
+  if (["1", "true", "on", "yes"].includes(lower)) return true;
+  const proxies = list(raw);
+  const bad = proxies.find((item) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(item) && !PROXY_NAMES.has(item));
+  if (bad !== undefined) {
+    throw new ConfigError(
+      `TRUST_PROXY must be on, off, or a list of proxy addresses (e.g. 127.0.0.1,10.0.0.0/8), not "${bad}"`,
+    );
+  }
+  return proxies;
+}
+
+// proxy-addr's names for the usual private ranges.
+const PROXY_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
 
 export function list(raw: string): string[] {
   return raw

@@ -10,21 +10,52 @@ export const MIGRATIONS_DIR = resolve(PROJECT_ROOT, "server", "migrations");
 
 const MIGRATION_FILE = /^(\d{4})_[a-z0-9_]+\.sql$/;
 
-export function openDatabase(path: string): Db {
+/** The server never waits longer for a lock than this: its event loop serves every request. */
+export const SERVER_BUSY_TIMEOUT_MS = 5;
+/** A command-line tool, or a server starting up (nothing served yet), may wait for the other writer. */
+export const TOOL_BUSY_TIMEOUT_MS = 5000;
+
+// After a checkpoint the WAL is cut back to this size. Normal use checkpoints at 1000 pages (about
+// 4 MB), so 16 MB is never reached by reports alone; a large import no longer leaves its whole
+// size (90 MB for a big bank) behind on disk for as long as the server runs.
+export const JOURNAL_SIZE_LIMIT_BYTES = 16 * 1024 * 1024;
+
+export interface OpenOptions {
+  /** How long a statement waits for a lock held by another connection before SQLITE_BUSY. */
+  busyTimeoutMs?: number;
+}
+
+export function openDatabase(path: string, options: OpenOptions = {}): Db {
   mkdirSync(dirname(path), { recursive: true });
-  // The timeout covers the other writer (the bank tool, or the server while the tool runs).
-  const db = new Database(path, { timeout: 5000 });
+  const db = new Database(path, { timeout: TOOL_BUSY_TIMEOUT_MS });
   try {
     const mode = db.pragma("journal_mode = WAL", { simple: true });
     if (mode !== "wal") throw new Error(`cannot switch ${path} to WAL mode (got ${String(mode)})`);
     // FULL: a commit is on disk before it returns, so an acknowledged report survives power loss.
     db.pragma("synchronous = FULL");
     db.pragma("foreign_keys = ON");
+    db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT_BYTES}`);
     migrate(db);
+    setBusyTimeout(db, options.busyTimeoutMs ?? SERVER_BUSY_TIMEOUT_MS);
     return db;
   } catch (error) {
     db.close();
     throw error;
+  }
+}
+
+function setBusyTimeout(db: Db, ms: number): void {
+  db.pragma(`busy_timeout = ${Math.max(0, Math.trunc(ms))}`);
+}
+
+/** Runs start-up work that may wait for another writer's lock, then restores the connection's wait. */
+export function waitingForLocks<T>(db: Db, work: () => T): T {
+  const before = db.pragma("busy_timeout", { simple: true }) as number;
+  setBusyTimeout(db, TOOL_BUSY_TIMEOUT_MS);
+  try {
+    return work();
+  } finally {
+    setBusyTimeout(db, before);
   }
 }
 

@@ -30,4 +30,7 @@ export const MSG = {
   notFound: "接口不存在",
   methodNotAllowed: "请求方法不允许，请使用 POST",
   originNotAllowed: "请求来源不允许",
+  tooManyWrites: "请求过于频繁，请稍后再试",
+  requestTimeout: "请求超时，请稍后重试",
+  headersTooLarge: "请求头过大",
 } as const;

@@ -1,6 +1,7 @@
 // Entry point of `npm run server`: settings from the environment, then the server until a signal.
 import { startServer } from "./app.ts";
 import { ConfigError, readConfig } from "./config.ts";
+import { StaticDirError } from "./static_files.ts";
 
 async function main(): Promise<void> {
   let config: ReturnType<typeof readConfig>;
@@ -32,6 +33,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  if (error instanceof StaticDirError) {
+    console.error(`Brenloapp: ${error.message}`);
+    process.exit(2);
+  }
   console.error("Brenloapp could not start:", error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -1,7 +1,8 @@
 // First-start data: the sample banks and the first app version.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { type BankFile, validateBank } from "./bank_format.ts";
+import { BankFileError, parseBankFile } from "./bank_file.ts";
+import { type BankFile, type BankValidation, describeProblems } from "./bank_format.ts";
 import { importBank } from "./bank_store.ts";
 import type { Db } from "./db.ts";
 
@@ -28,14 +29,13 @@ export function readSampleBanks(seedDir: string): BankFile[] {
     .sort()
     .map((name) => {
       const file = join(seedDir, name);
-      let json: unknown;
+      let checked: BankValidation;
       try {
-        json = JSON.parse(readFileSync(file, "utf8"));
+        checked = parseBankFile(readFileSync(file));
       } catch (error) {
-        throw new Error(`${file}: not valid JSON: ${(error as Error).message}`);
+        throw error instanceof BankFileError ? new Error(`${file}: ${error.message}`) : error;
       }
-      const checked = validateBank(json);
-      if (!checked.ok) throw new Error(`${file} is not a valid bank:\n  ${checked.errors.join("\n  ")}`);
+      if (!checked.ok) throw new Error(`${file} is not a valid bank, ${describeProblems(checked)}`);
       return checked.bank;
     });
 }

@@ -1,5 +1,6 @@
 // Per-question answer counts, accuracy and fault reports, so an operator sees which questions to fix.
 import type { Db } from "./db.ts";
+import { terminalSafe, terminalUnits } from "./terminal_text.ts";
 
 export interface QuestionStats {
   titleId: string;
@@ -56,29 +57,8 @@ export function isRightAnswer(correct: string | null, chosen: string | null): bo
  * then the least often right. Without a course, reports about removed questions are listed too.
  */
 export function collectStats(db: Db, courseId?: string): QuestionStats[] {
-  const questions = db
-    .prepare<unknown[], QuestionRow>(
-      `SELECT CAST(q.id AS TEXT) AS titleId, c.id AS courseId, p.name AS paperName, q.type, q.content
-         FROM questions q JOIN papers p ON p.id = q.paper_id
-         JOIN exam_classes e ON e.id = p.exam_class_id JOIN courses c ON c.id = e.course_id
-        ${courseId === undefined ? "" : "WHERE c.id = ?"}
-        ORDER BY c.id, e.position, p.position, q.position`,
-    )
-    .all(...(courseId === undefined ? [] : [courseId]));
-  const answers = db
-    .prepare<[], AnswerGroup>(
-      `SELECT title_id AS titleId, correct_answer AS correct, user_answer AS chosen, count(*) AS n
-         FROM answer_results GROUP BY title_id, correct_answer, user_answer`,
-    )
-    .all();
-  const faults = db
-    .prepare<[], FaultGroup>(
-      "SELECT title_id AS titleId, count(*) AS n FROM question_fault_reports GROUP BY title_id",
-    )
-    .all();
-
   const byId = new Map<string, QuestionStats>();
-  for (const q of questions) {
+  for (const q of readQuestions(db, courseId)) {
     byId.set(q.titleId, { ...q, inBank: true, answers: 0, right: 0, accuracy: undefined, faults: 0 });
   }
   const entry = (titleId: string | null): QuestionStats | undefined => {
@@ -96,58 +76,90 @@ export function collectStats(db: Db, courseId?: string): QuestionStats[] {
     byId.set(key, orphan);
     return orphan;
   };
-  for (const group of answers) {
+  for (const group of readAnswerGroups(db)) {
     const stats = entry(group.titleId);
     if (!stats) continue;
     stats.answers += group.n;
     if (isRightAnswer(group.correct, group.chosen)) stats.right += group.n;
   }
-  for (const group of faults) {
+  for (const group of readFaultGroups(db)) {
     const stats = entry(group.titleId);
     if (stats) stats.faults += group.n;
   }
   const rows = [...byId.values()];
   for (const row of rows) row.accuracy = row.answers > 0 ? row.right / row.answers : undefined;
+  const byText = new Intl.Collator().compare;
   return rows.sort(
     (a, b) =>
       b.faults - a.faults ||
       (a.accuracy ?? 2) - (b.accuracy ?? 2) ||
       b.answers - a.answers ||
       Number(a.titleId) - Number(b.titleId) ||
-      a.titleId.localeCompare(b.titleId),
+      byText(a.titleId, b.titleId),
   );
+}
+
+function readQuestions(db: Db, courseId: string | undefined): Iterable<QuestionRow> {
+  return db
+    .prepare<unknown[], QuestionRow>(
+      `SELECT CAST(q.id AS TEXT) AS titleId, c.id AS courseId, p.name AS paperName, q.type, q.content
+         FROM questions q JOIN papers p ON p.id = q.paper_id
+         JOIN exam_classes e ON e.id = p.exam_class_id JOIN courses c ON c.id = e.course_id
+        ${courseId === undefined ? "" : "WHERE c.id = ?"}
+        ORDER BY c.id, e.position, p.position, q.position`,
+    )
+    .iterate(...(courseId === undefined ? [] : [courseId]));
+}
+
+function readAnswerGroups(db: Db): Iterable<AnswerGroup> {
+  return db
+    .prepare<[], AnswerGroup>(
+      `SELECT title_id AS titleId, correct_answer AS correct, user_answer AS chosen, count(*) AS n
+         FROM answer_results GROUP BY title_id, correct_answer, user_answer`,
+    )
+    .iterate();
+}
+
+function readFaultGroups(db: Db): Iterable<FaultGroup> {
+  return db
+    .prepare<[], FaultGroup>(
+      "SELECT title_id AS titleId, count(*) AS n FROM question_fault_reports GROUP BY title_id",
+    )
+    .iterate();
 }
 
 const TYPE_NAMES: Record<string, string> = { "1": "单选题", "2": "多选题", "3": "判断题", "4": "填空题" };
 
-/** A plain-text table for a terminal; Chinese characters count as two columns. */
+/** Reports about ids in no bank shown one by one; the rest are summed up by count band. */
+export const ORPHANS_LISTED = 20;
+
+/**
+ * A plain-text table for a terminal; Chinese characters count as two columns. Every stored text is
+ * shown terminal-safe, and the ids in no bank beyond the most reported few are summed up by band,
+ * so that a flood of made-up ids cannot bury the table.
+ */
 export function formatStats(rows: readonly QuestionStats[]): string {
   const header = ["question", "bank", "paper", "type", "answers", "right", "accuracy", "faults", "content"];
-  const body = rows.map((row) => [
-    row.titleId || "(none)",
-    row.courseId ?? "-",
+  const listed: QuestionStats[] = [];
+  const unlisted: QuestionStats[] = [];
+  let orphans = 0;
+  for (const row of rows) {
+    if (row.inBank || ++orphans <= ORPHANS_LISTED) listed.push(row);
+    else unlisted.push(row);
+  }
+  const body = listed.map((row) => [
+    // An id sent by a client can be of any length: cut, so it cannot widen the whole table.
+    row.titleId === "" ? "(none)" : cut(row.titleId, 24),
+    terminalSafe(row.courseId ?? "-"),
     row.inBank ? clip(row.paperName ?? "", 20) : "(not in a bank)",
-    row.type ? (TYPE_NAMES[row.type] ?? row.type) : "-",
+    row.type ? terminalSafe(TYPE_NAMES[row.type] ?? row.type) : "-",
     String(row.answers),
     String(row.right),
     row.accuracy === undefined ? "-" : `${(row.accuracy * 100).toFixed(1)}%`,
     String(row.faults),
     clip(row.content ?? "", 30),
   ]);
-  const numeric = new Set([4, 5, 6, 7]);
-  const widths = header.map((title, column) =>
-    Math.max(displayWidth(title), ...body.map((cells) => displayWidth(cells[column]!))),
-  );
-  const line = (cells: string[]) =>
-    cells
-      .map((cell, column) => {
-        const pad = " ".repeat(widths[column]! - displayWidth(cell));
-        if (column === cells.length - 1) return cell;
-        return numeric.has(column) ? pad + cell : cell + pad;
-      })
-      .join("  ");
   const total = (pick: (row: QuestionStats) => number) => rows.reduce((sum, row) => sum + pick(row), 0);
-  const count = (n: number, noun: string) => `${n} ${noun}${n === 1 ? "" : "s"}`;
   const summary = [
     count(rows.length, "question"),
     count(
@@ -160,23 +172,87 @@ export function formatStats(rows: readonly QuestionStats[]): string {
       "fault report",
     ),
   ].join(", ");
-  return [
-    line(header),
-    line(widths.map((width) => "-".repeat(width))),
-    ...body.map(line),
-    "",
-    summary,
-    "",
-  ].join("\n");
+  return [...alignColumns([header, RULE, ...body], NUMERIC), ...bandLines(unlisted), "", summary, ""].join(
+    "\n",
+  );
 }
 
+const NUMERIC = new Set([4, 5, 6, 7]);
+/** In a table, the line of dashes under the header. */
+const RULE = "rule";
+
+function count(n: number, noun: string): string {
+  return `${n} ${noun}${n === 1 ? "" : "s"}`;
+}
+
+/** Pads every column to its widest cell, numbers to the right; a last column of text is left ragged. */
+function alignColumns(lines: (string[] | typeof RULE)[], numeric: ReadonlySet<number>): string[] {
+  const widths: number[] = [];
+  for (const cells of lines) {
+    if (cells === RULE) continue;
+    cells.forEach((cell, column) => {
+      widths[column] = Math.max(widths[column] ?? 0, displayWidth(cell));
+    });
+  }
+  return lines.map((cells) =>
+    (cells === RULE ? widths.map((width) => "-".repeat(width)) : cells)
+      .map((cell, column) => {
+        if (cells === RULE || (column === cells.length - 1 && !numeric.has(column))) return cell;
+        const pad = " ".repeat(widths[column]! - displayWidth(cell));
+        return numeric.has(column) ? pad + cell : cell + pad;
+      })
+      .join("  "),
+  );
+}
+
+/** Reports per id in bands 1, 2-9, 10-99, …: one line per band with how many ids fall in it. */
+function bandLines(rows: readonly QuestionStats[]): string[] {
+  if (rows.length === 0) return [];
+  const bands = new Map<number, { label: string; ids: number; answers: number; faults: number }>();
+  for (const row of rows) {
+    const reports = row.answers + row.faults;
+    let floor = 1;
+    while (floor * 10 <= reports) floor *= 10;
+    const lowest = reports <= 1 ? reports : Math.max(floor, 2);
+    const label = reports <= 1 ? count(reports, "report") : `${lowest}-${floor * 10 - 1} reports`;
+    const band = bands.get(lowest) ?? { label, ids: 0, answers: 0, faults: 0 };
+    band.ids++;
+    band.answers += row.answers;
+    band.faults += row.faults;
+    bands.set(lowest, band);
+  }
+  const lines = [...bands.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([, band]) => [
+      `  ${band.label}:`,
+      count(band.ids, "id"),
+      count(band.answers, "answer"),
+      count(band.faults, "fault report"),
+    ]);
+  return [
+    "",
+    `… and ${rows.length} more ids in no bank, by reports per id:`,
+    ...alignColumns(lines, BAND_NUMERIC),
+  ];
+}
+
+const BAND_NUMERIC = new Set([1, 2, 3]);
+
+/** Whitespace runs flattened, unsafe characters escaped, then cut to the columns with an ellipsis. */
 function clip(text: string, columns: number): string {
-  const flat = text.replace(/\s+/g, " ").trim();
-  if (displayWidth(flat) <= columns) return flat;
+  return cut(text.replace(/\s+/g, " ").trim(), columns);
+}
+
+/** Unsafe characters escaped, then cut to the columns with an ellipsis. */
+function cut(text: string, columns: number): string {
+  const safe = terminalSafe(text);
+  if (displayWidth(safe) <= columns) return safe;
   let out = "";
-  for (const char of flat) {
-    if (displayWidth(out + char) > columns - 1) break;
-    out += char;
+  let width = 0;
+  for (const unit of terminalUnits(text)) {
+    width += displayWidth(unit);
+    if (width > columns - 1) break;
+    out += unit;
   }
   return `${out}…`;
 }

@@ -6,7 +6,8 @@ import { type BankFile, validateBank } from "../src/bank_format.ts";
 import { exportBank, importBank } from "../src/bank_store.ts";
 import { type Db, openDatabase } from "../src/db.ts";
 import { readSampleBanks } from "../src/seed.ts";
-import { collectStats, formatStats, isRightAnswer } from "../src/stats.ts";
+import { collectStats, formatStats, isRightAnswer, type QuestionStats } from "../src/stats.ts";
+import { terminalSafe } from "../src/terminal_text.ts";
 import { FIXTURES, fixtureBank, PROJECT, post, startTestServer, tempDir } from "./helpers.ts";
 
 let temp: ReturnType<typeof tempDir>;
@@ -288,6 +289,41 @@ describe("import and export", () => {
     expect(bankTool("export", "101").stdout).toBe(before);
   });
 
+  it("the tool refuses a file whose key is given twice, and leaves the other bank alone", () => {
+    expect(bankTool("import", join(FIXTURES, "bank_202.json")).code).toBe(0);
+    const before = bankTool("export", "202").stdout;
+    const file = join(temp.dir, "twice.json");
+    writeFileSync(
+      file,
+      readFileSync(join(FIXTURES, "bank_101.json"), "utf8").replace(
+        '"courseId": "101",',
+        '"courseId": "101", "courseId": "202",',
+      ),
+    );
+    const run = bankTool("import", file);
+    expect([run.code, run.stderr]).toEqual([
+      1,
+      `${file}: not imported, 1 problem(s):\n  courseId: key given twice in one object (lines 3 and 3)\n`,
+    ]);
+    expect(bankTool("export", "202").stdout).toBe(before);
+    expect(bankTool("export", "101").code).toBe(1);
+  });
+
+  it("the tool gives the true count of problems and lists the first hundred", () => {
+    const bank = fixtureBank("404");
+    const question = bank.examClasses[0]!.papers[0]!.questions[0]!;
+    bank.examClasses[0]!.papers[0]!.questions = Array.from({ length: 18_000 }, () => ({
+      ...question,
+      type: "9",
+    }));
+    const file = join(temp.dir, "many.json");
+    writeFileSync(file, JSON.stringify(bank));
+    const lines = bankTool("import", file).stderr.trimEnd().split("\n");
+    expect(lines[0]).toBe(`${file}: not imported, 18000 problem(s):`);
+    expect(lines.slice(1, -1)).toHaveLength(100);
+    expect(lines.at(-1)).toBe("  … and 17900 more");
+  });
+
   it.each([
     [["import", "/nonexistent/bank.json"], 1, "cannot be read (ENOENT)"],
     [["export", "303"], 1, 'no bank with course id "303"'],
@@ -388,5 +424,70 @@ describe("stats", () => {
     expect(run.code).toBe(0);
     expect(run.stdout).toContain("成人安静状态下正常脉率为");
     expect(run.stdout).toContain("1 question, 0 answers, 0 right, 0 fault reports");
+  });
+
+  it.each([
+    ["\u001b[2J\u001b[H", "\\x1B[2J\\x1B[H"],
+    ["a\r\nb\t\u007f\u009b", "a\\x0D\\x0Ab\\x09\\x7F\\x9B"],
+    ["abc\u202edcba\u2066\u200f\u061c", "abc\\u202Edcba\\u2066\\u200F\\u061C"],
+    ["line\u2028next", "line\\u2028next"],
+    ["\ud800 and \udfff", "\\uD800 and \\uDFFF"],
+    ["马原 😀 e\u0301 ‍ \\x1B", "马原 😀 e\u0301 ‍ \\x1B"],
+  ])("stored text %j is shown as %j", (stored, shown) => {
+    expect(terminalSafe(stored)).toBe(shown);
+  });
+
+  it("shows stored texts with their control characters escaped, so no line can be forged", () => {
+    const forged = "\u001b[2J\u001b[1;1H\r\nquestion  bank  paper\u009b31m\u202e";
+    const table = withDb((db) => {
+      importBank(db, fixtureBank("404"));
+      // Texts stored before the bank files were checked for controls.
+      db.prepare("UPDATE papers SET name = ?").run(`卷\u001b]0;title\u0007${forged}`);
+      db.prepare("UPDATE questions SET content = ?").run(`题\u001b[31m${forged}`);
+      db.prepare(
+        "INSERT INTO question_fault_reports (user_id, paper_id, paper_name, title_id, received_at) VALUES ('u', '1', ?, ?, 'now')",
+      ).run(forged, forged);
+      return formatStats(collectStats(db));
+    });
+    expect([...table].filter((char) => char !== "\n" && terminalSafe(char) !== char)).toEqual([]);
+    const lines = table.split("\n");
+    expect(lines).toHaveLength(2 + 2 + 3);
+    expect(lines[2]).toMatch(/^\\x1B\[2J\\x1B\[1;1H\\x0D… +- +\(not in a bank\)/);
+    expect(lines[3]).toMatch(/^\d+ +404 +卷\\x1B]0;title\\x07…/);
+    expect(lines[3]).toContain("题\\x1B[31m");
+  });
+
+  it("sums up the ids in no bank by band beyond the twenty most reported", () => {
+    const orphan = (titleId: string, answers: number, faults: number): QuestionStats => ({
+      titleId,
+      inBank: false,
+      answers,
+      right: 0,
+      accuracy: answers > 0 ? 0 : undefined,
+      faults,
+    });
+    const inBank: QuestionStats = {
+      ...orphan("7", 3, 0),
+      inBank: true,
+      courseId: "404",
+      paperName: "卷",
+      type: "1",
+      content: "题",
+    };
+    const flood = Array.from({ length: 200_000 }, (_, i) => orphan(String(900_000 + i), 1, 0));
+    const heavy = Array.from({ length: 30 }, (_, i) => orphan(`h${i}`, i * 10, 5));
+    const table = formatStats([...heavy, inBank, orphan("x", 0, 1), ...flood]).split("\n");
+    expect(table).toHaveLength(2 + 21 + 4 + 3);
+    expect(table.slice(2, 23).map((line) => line.split(/ +/)[0])).toEqual([
+      ...heavy.slice(0, 20).map((row) => row.titleId),
+      "7",
+    ]);
+    expect(table.slice(23, 27)).toEqual([
+      "",
+      "… and 200011 more ids in no bank, by reports per id:",
+      "  1 report:         200001 ids  200000 answers    1 fault report",
+      "  100-999 reports:      10 ids    2450 answers  50 fault reports",
+    ]);
+    expect(table.at(-2)).toBe("200032 questions, 204353 answers, 0 right, 151 fault reports");
   });
 });

@@ -13,6 +13,12 @@ it("has safe defaults", () => {
     staticDir: resolve(PROJECT_ROOT, "dist"),
     log: false,
     downloadUrl: "https://example.invalid/brenloapp.apk",
+    trustProxy: false,
+    writeLimit: 6000,
+    requestTimeoutMs: 30_000,
+    headersTimeoutMs: 10_000,
+    keepAliveTimeoutMs: 72_000,
+    maxConnections: 1000,
   });
 });
 
@@ -25,8 +31,18 @@ it("reads the settings from the environment", () => {
     CORS_ORIGINS: " capacitor://localhost , ",
     LOG: "1",
     DOWNLOAD_URL: "http://example.invalid/a.apk",
+    WRITE_LIMIT: "off",
+    REQUEST_TIMEOUT_MS: "5000",
+    HEADERS_TIMEOUT_MS: "5000",
+    KEEP_ALIVE_TIMEOUT_MS: "1000",
+    MAX_CONNECTIONS: "50",
   });
   expect(config).toMatchObject({
+    writeLimit: 0,
+    requestTimeoutMs: 5000,
+    headersTimeoutMs: 5000,
+    keepAliveTimeoutMs: 1000,
+    maxConnections: 50,
     host: "0.0.0.0",
     port: 0,
     dbPath: "/tmp/x.sqlite",
@@ -42,7 +58,22 @@ it.each([
   [{ PORT: "70000" }, "PORT must be a whole number"],
   [{ SEED: "maybe" }, "SEED must be on or off"],
   [{ DOWNLOAD_URL: "javascript:alert(1)" }, "DOWNLOAD_URL must be an http or https address"],
+  [{ WRITE_LIMIT: "-5" }, "WRITE_LIMIT must be a whole number"],
+  [{ REQUEST_TIMEOUT_MS: "0" }, "REQUEST_TIMEOUT_MS must be a whole number from 1"],
+  [{ MAX_CONNECTIONS: "lots" }, "MAX_CONNECTIONS must be a whole number"],
+  [{ HEADERS_TIMEOUT_MS: "40000" }, "HEADERS_TIMEOUT_MS (40000) must not be longer than REQUEST_TIMEOUT_MS"],
+  [{ TRUST_PROXY: "proxy.example" }, "TRUST_PROXY must be on, off, or a list"],
 ])("refuses %j", (env, message) => {
   expect(() => readConfig(env)).toThrow(ConfigError);
   expect(() => readConfig(env)).toThrow(message);
+});
+
+it.each([
+  ["", false],
+  ["off", false],
+  ["on", true],
+  ["127.0.0.1", ["127.0.0.1"]],
+  [" 10.0.0.0/8 , ::1, loopback ", ["10.0.0.0/8", "::1", "loopback"]],
+])("reads TRUST_PROXY %j", (raw, expected) => {
+  expect(readConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
 });

@@ -1,7 +1,13 @@
+import { statSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { importBank } from "../src/bank_store.ts";
-import { openDatabase } from "../src/db.ts";
+import {
+  JOURNAL_SIZE_LIMIT_BYTES,
+  openDatabase,
+  SERVER_BUSY_TIMEOUT_MS,
+  TOOL_BUSY_TIMEOUT_MS,
+} from "../src/db.ts";
 import { seedDatabase } from "../src/seed.ts";
 import { FIXTURES, fixtureBank, tempDir } from "./helpers.ts";
 
@@ -32,6 +38,36 @@ it("opens in WAL mode with full synchronous commits and foreign keys, migrating 
   const again = openDatabase(path);
   expect(again.prepare("SELECT count(*) FROM schema_migrations").pluck().get()).toBe(1);
   again.close();
+});
+
+it("the server's connection waits a few milliseconds for another writer's lock, the bank tool's seconds", () => {
+  const server = openDatabase(path);
+  const tool = openDatabase(path, { busyTimeoutMs: TOOL_BUSY_TIMEOUT_MS });
+  expect(server.pragma("busy_timeout", { simple: true })).toBe(SERVER_BUSY_TIMEOUT_MS);
+  expect(SERVER_BUSY_TIMEOUT_MS).toBeLessThanOrEqual(5);
+  expect(tool.pragma("busy_timeout", { simple: true })).toBe(TOOL_BUSY_TIMEOUT_MS);
+  tool.close();
+  server.close();
+});
+
+it("a large import does not leave its size behind in the WAL while the server keeps the file open", () => {
+  const server = openDatabase(path);
+  const tool = openDatabase(path, { busyTimeoutMs: TOOL_BUSY_TIMEOUT_MS });
+  const wal = () => statSync(`${path}-wal`).size;
+  // One transaction of about 1.5 times the limit, as a big bank's import is.
+  const rows = Math.ceil((1.5 * JOURNAL_SIZE_LIMIT_BYTES) / 1024);
+  tool
+    .prepare(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO client_error_logs (msg, received_at) SELECT hex(randomblob(500)), 'now' FROM n`,
+    )
+    .run(rows);
+  tool.close();
+  expect(wal()).toBeGreaterThan(JOURNAL_SIZE_LIMIT_BYTES);
+  // The server's next report starts the WAL over, cut back to the limit.
+  server.prepare("INSERT INTO client_error_logs (msg, received_at) VALUES ('next', 'now')").run();
+  expect(wal()).toBeLessThanOrEqual(JOURNAL_SIZE_LIMIT_BYTES);
+  server.close();
 });
 
 it("refuses a database whose schema is newer than the server", () => {

@@ -1,5 +1,6 @@
 // Shared pieces of the server tests: a fresh database folder, a running server, raw requests.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -92,4 +93,65 @@ function encodeAppComponent(value: string): string {
     else out += `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
   }
   return out;
+}
+
+/** Another connection holding the write lock, as the bank tool does during an import. */
+export function holdWriteLock(dbPath: string): { released: boolean; release: () => void } {
+  const other = new Database(dbPath);
+  other.exec("BEGIN IMMEDIATE");
+  const lock = {
+    released: false,
+    release: () => {
+      if (lock.released) return;
+      lock.released = true;
+      other.exec("COMMIT");
+      other.close();
+    },
+  };
+  return lock;
+}
+
+/** A report writer's onLocked, and promises for the moment it says at least n reports are waiting. */
+export function lockWatch(): { onLocked: (waiting: number) => void; waiting: (n: number) => Promise<void> } {
+  let watchers: { n: number; resolve: () => void }[] = [];
+  return {
+    onLocked: (waiting) => {
+      const reached = watchers.filter((watcher) => waiting >= watcher.n);
+      watchers = watchers.filter((watcher) => waiting < watcher.n);
+      for (const watcher of reached) watcher.resolve();
+    },
+    waiting: (n) => new Promise((resolve) => watchers.push({ n, resolve })),
+  };
+}
+
+export interface RawExchange {
+  /** Everything the server sent. */
+  text: string;
+  /** The status of the first answer, when one came. */
+  status: number | undefined;
+  /** The body of the first answer parsed as JSON, when it is JSON. */
+  json: unknown;
+}
+
+/** Writes `request` on a fresh socket as it stands and collects the answer until the server closes it. */
+export function rawExchange(port: number, request: string | Buffer): Promise<RawExchange> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, "127.0.0.1");
+    const chunks: Buffer[] = [];
+    socket.on("data", (chunk: Buffer) => chunks.push(chunk));
+    socket.on("error", reject);
+    socket.on("close", () => {
+      const text = Buffer.concat(chunks).toString("utf8");
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(text)?.[1];
+      const body = text.split("\r\n\r\n")[1] ?? "";
+      let json: unknown;
+      try {
+        json = JSON.parse(body);
+      } catch {
+        json = undefined;
+      }
+      resolve({ text, status: status ? Number(status) : undefined, json });
+    });
+    socket.write(request);
+  });
 }

@@ -1,9 +1,9 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterEach, beforeEach, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type Db, openDatabase } from "../src/db.ts";
 import { ReportWriter } from "../src/report_writer.ts";
-import { tempDir } from "./helpers.ts";
+import { holdWriteLock, lockWatch, tempDir } from "./helpers.ts";
 
 let temp: ReturnType<typeof tempDir>;
 let db: Db;
@@ -11,8 +11,8 @@ let reader: Database.Database;
 
 beforeEach(() => {
   temp = tempDir();
-  db = openDatabase(join(temp.dir, "w.sqlite"));
-  reader = new Database(join(temp.dir, "w.sqlite"), { readonly: true });
+  db = openDatabase(path());
+  reader = new Database(path(), { readonly: true });
 });
 afterEach(() => {
   reader.close();
@@ -20,6 +20,7 @@ afterEach(() => {
   temp.remove();
 });
 
+const path = () => join(temp.dir, "w.sqlite");
 const insertSql = "INSERT INTO client_error_logs (user_id, msg_code, received_at) VALUES (?, ?, 'now')";
 const count = () => reader.prepare("SELECT count(*) FROM client_error_logs").pluck().get();
 
@@ -36,7 +37,7 @@ it("settles writes of the same turn together, only after they are committed", as
 });
 
 it("writes at once when the batch is full", () => {
-  const writer = new ReportWriter(db, 2);
+  const writer = new ReportWriter(db, { maxBatch: 2 });
   const insert = db.prepare(insertSql);
   void writer.write(insert, ["a", "X"]);
   void writer.write(insert, ["b", "X"]);
@@ -59,19 +60,81 @@ it("a refused row fails alone; the rest of its batch is committed", async () => 
   ]);
 });
 
-it("when the database cannot commit at all, every write of the batch fails", async () => {
-  const writer = new ReportWriter(db);
-  const insert = db.prepare(insertSql);
-  // Another connection holds the write lock beyond the busy time-out.
-  db.pragma("busy_timeout = 50");
-  const other = new Database(join(temp.dir, "w.sqlite"));
-  other.exec("BEGIN IMMEDIATE");
-  try {
-    const outcomes = await Promise.allSettled(["a", "b"].map((user) => writer.write(insert, [user, "X"])));
-    expect(outcomes.map((outcome) => outcome.status)).toEqual(["rejected", "rejected"]);
-  } finally {
-    other.exec("ROLLBACK");
-    other.close();
-  }
-  expect(count()).toBe(0);
+describe("while another connection holds the write lock", () => {
+  it("reports wait on a timer, later ones join them, and all are committed once the lock is freed", async () => {
+    const watch = lockWatch();
+    const writer = new ReportWriter(db, { maxBatch: 2, onLocked: watch.onLocked });
+    const insert = db.prepare(insertSql);
+    const lock = holdWriteLock(path());
+    const settled: string[] = [];
+    const write = (user: string) => writer.write(insert, [user, "X"]).then(() => settled.push(user));
+    try {
+      const firstFound = watch.waiting(3);
+      const first = ["a", "b", "c"].map(write);
+      await firstFound;
+      const allFound = watch.waiting(5);
+      const later = ["d", "e"].map(write);
+      await allFound;
+      expect(settled).toEqual([]);
+      expect(writer.pending).toBe(5);
+      lock.release();
+      await Promise.all([...first, ...later]);
+    } finally {
+      lock.release();
+    }
+    // A backlog longer than a batch is written a batch per turn, in arrival order.
+    expect(settled).toEqual(["a", "b", "c", "d", "e"]);
+    expect(count()).toBe(5);
+  });
+
+  it("a report fails once its own wait is over; one that came later still waits and is committed", async () => {
+    const watch = lockWatch();
+    const writer = new ReportWriter(db, { maxWaitMs: 50, onLocked: watch.onLocked });
+    const insert = db.prepare(insertSql);
+    const lock = holdWriteLock(path());
+    try {
+      await expect(writer.write(insert, ["early", "X"])).rejects.toThrow(
+        "the database stayed locked by another writer for 50 ms",
+      );
+      const found = watch.waiting(1);
+      const later = writer.write(insert, ["later", "X"]);
+      await found;
+      lock.release();
+      await later;
+    } finally {
+      lock.release();
+    }
+    expect(reader.prepare("SELECT user_id FROM client_error_logs").pluck().all()).toEqual(["later"]);
+  });
+
+  it.each([
+    ["is freed while closing: the waiting report is committed", 60_000, true],
+    ["is never freed: closing ends at the wait's bound and the report fails", 50, false],
+  ])("close, when the lock %s", async (_, maxWaitMs, freed) => {
+    const watch = lockWatch();
+    const writer = new ReportWriter(db, { maxWaitMs, onLocked: watch.onLocked });
+    const insert = db.prepare(insertSql);
+    const lock = holdWriteLock(path());
+    try {
+      const found = watch.waiting(1);
+      const outcome = writer.write(insert, ["u", "X"]).then(
+        () => "stored",
+        () => "failed",
+      );
+      await found;
+      const closed = writer.close();
+      if (freed) lock.release();
+      await closed;
+      expect(await outcome).toBe(freed ? "stored" : "failed");
+      await expect(writer.write(insert, ["after", "X"])).rejects.toThrow("closed");
+    } finally {
+      lock.release();
+    }
+    expect(count()).toBe(freed ? 1 : 0);
+  });
+});
+
+it("refuses a connection that does not commit with synchronous=FULL", () => {
+  db.pragma("synchronous = NORMAL");
+  expect(() => new ReportWriter(db)).toThrow("synchronous=FULL");
 });

@@ -1,14 +1,16 @@
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appQuery, post, startTestServer, type TestServer } from "./helpers.ts";
+import { appQuery, holdWriteLock, lockWatch, post, startTestServer, type TestServer } from "./helpers.ts";
 
 const B = "/brenloapp/behavior";
 const STORED = { code: "0", data: null, msg: "成功" };
 
 let server: TestServer;
+const watch = lockWatch();
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // Reports wait for a held lock far longer than any test holds one.
+  server = await startTestServer({ reportWriter: { maxWaitMs: 60_000, onLocked: watch.onLocked } });
 });
 afterAll(async () => {
   await server.stop();
@@ -114,23 +116,35 @@ describe("reports", () => {
     },
   );
 
-  it("every report of a burst is committed by the time its own answer arrives", async () => {
+  it("a burst sent while another connection holds the write lock: reads are answered meanwhile, and each report only after its commit, with its row in the file", async () => {
     const count = 300;
-    const seenAtAnswer = await Promise.all(
-      Array.from({ length: count }, async (_, i) => {
-        const user = `burst-${i}`;
-        const answer = await post(
-          server.url,
-          `${B}/answerResult?userId=${user}&paperId=1&titleId=2&correctAnswer=B+&userAnswer=B+`,
-        );
-        expect(answer.json).toEqual(STORED);
-        return server.query<{ n: number }>(
-          "SELECT count(*) AS n FROM answer_results WHERE user_id = ?",
-          user,
-        )[0]!.n;
-      }),
-    );
-    expect(seenAtAnswer).toEqual(Array(count).fill(1));
+    const lock = holdWriteLock(server.dbPath);
+    let answeredWhileLocked = 0;
+    const allWaiting = watch.waiting(count);
+    const reports = Array.from({ length: count }, async (_, i) => {
+      const user = `burst-${i}`;
+      const answer = await post(
+        server.url,
+        `${B}/answerResult?userId=${user}&paperId=1&titleId=2&correctAnswer=B+&userAnswer=B+`,
+      );
+      if (!lock.released) answeredWhileLocked++;
+      const [row] = server.query<{ n: number }>(
+        "SELECT count(*) AS n FROM answer_results WHERE user_id = ?",
+        user,
+      );
+      return { answer: answer.json, rows: row!.n };
+    });
+    try {
+      await allWaiting;
+      const read = await post(server.url, "/brenloapp/question/findLatesVersion?userId=u&osType=android");
+      expect(read.json).toMatchObject({ code: "0" });
+      expect(answeredWhileLocked).toBe(0);
+    } finally {
+      lock.release();
+    }
+    const settled = await Promise.all(reports);
+    expect(answeredWhileLocked).toBe(0);
+    expect(settled).toEqual(Array(count).fill({ answer: STORED, rows: 1 }));
   });
 
   it("a row the database refuses fails alone with the failure envelope; its batch neighbours are stored", async () => {

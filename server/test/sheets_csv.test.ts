@@ -52,12 +52,13 @@ describe("CSV encodings", () => {
     const parsed = decoded.ok ? parseCsv(decoded.text) : undefined;
     expect(parsed?.ok && parsed.rows.length).toBe(5);
     const row = parsed?.ok ? parsed.rows[2]! : [];
+    expect(row[4]).toBe("下列说法中，\n正确的有（  ）。");
     expect(row.slice(5, 8)).toEqual([
       "成本法，按“初始投资成本”计量",
-      "权益法，调整\n账面价值",
+      '权益法，调整"账面价值"',
       "公允价值,计入损益",
     ]);
-    expect(row[10]).toBe('逗号、引号和换行：都在一个单元格里，"原样"保留。');
+    expect(row[10]).toBe('逗号、引号和换行：\n都在一个单元格里，"原样"保留。');
   });
 });
 

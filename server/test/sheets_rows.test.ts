@@ -125,6 +125,16 @@ describe("question rows into a bank", () => {
       ['试题!D2 (题型): must be one of 单选题, 多选题, 判断题, 填空题, not "单选"'],
     ],
     [
+      "a type with a control character, escaped in the message",
+      [[0, "题型", "单\u001b[2J"]],
+      ['试题!D2 (题型): must be one of 单选题, 多选题, 判断题, 填空题, not "单\\x1B[2J"'],
+    ],
+    [
+      "a line break in an option",
+      [[0, "选项B", "长期\n股权投资"]],
+      ["试题!G2 (选项B): a line break (U+000A) at character 3: this text is one line"],
+    ],
+    [
       "a gap among the options",
       [[0, "选项B", ""]],
       ["试题!G2 (选项B): empty, but 选项D is not: fill the options from 选项A on"],

@@ -32,7 +32,7 @@ async function bankTool(...args: string[]) {
       args,
       dbPath,
       (text) => (stdout += text),
-      (line) => (stderr += `${line}\n`),
+      (text) => (stderr += text),
     );
   } catch (error) {
     if (!(error instanceof ToolError)) throw error;
@@ -168,7 +168,12 @@ describe("the road from a spreadsheet to the app and back", () => {
     const imported = await bankTool("import", file("bank.xlsx"), "--course", "202", "--name", "会计题库");
     expect(imported.stdout).toContain("Imported bank 202 (会计题库) from");
     expect(imported.stdout).toContain("3 exam classes, 4 papers, 6 questions");
-    expect(imported.stderr).toMatch(/reading[\s\S]*7 rows read[\s\S]*writing 3 exam classes/);
+    expect(imported.stderr.split("\n").map((line) => line.replace(/^.*bank\.xlsx: /, ""))).toEqual([
+      "reading",
+      expect.stringMatching(/^7 rows read in \d+\.\d s, checking them$/),
+      "writing 3 exam classes, 4 papers, 6 questions into the database",
+      "",
+    ]);
 
     const server = await startTestServer({ dbPath });
     try {
@@ -294,10 +299,11 @@ describe("sheets written by other programs", () => {
     expect(run.stdout).toContain(
       "excel_gbk.csv (read as GBK/GB18030): 2 exam classes, 2 papers, 4 questions",
     );
-    const options = questionsOf(await exported("202"))[1]!.options;
-    expect(options).toEqual([
+    const question = questionsOf(await exported("202"))[1]!;
+    expect(question.content).toBe("下列说法中，\n正确的有（  ）。");
+    expect(question.options).toEqual([
       "成本法，按“初始投资成本”计量",
-      "权益法，调整\n账面价值",
+      '权益法，调整"账面价值"',
       "公允价值,计入损益",
       "以上都不对",
     ]);
@@ -305,7 +311,7 @@ describe("sheets written by other programs", () => {
 });
 
 describe("in a process of its own", () => {
-  it("shows progress on stderr, the outcome on stdout, and exits 1 on problems", () => {
+  it("prints the outcome on stdout, keeps progress off a stderr that is no terminal, and exits 1 on problems", () => {
     const run = (...args: string[]) =>
       spawnSync(process.execPath, ["--import", "tsx", "server/src/bank_tool.ts", ...args], {
         cwd: PROJECT,
@@ -313,19 +319,15 @@ describe("in a process of its own", () => {
         encoding: "utf8",
       });
     const good = run("import", join(SHEETS, "openpyxl.xlsx"), "--course", "202", "--name", "会计题库");
-    expect(good.status).toBe(0);
+    expect([good.status, good.stderr]).toEqual([0, ""]);
     expect(good.stdout).toMatch(
       /^Imported bank 202 \(会计题库\) from .*openpyxl\.xlsx: 3 exam classes, 4 papers, 6 questions in \d+\.\d s\n$/,
     );
-    expect(good.stderr.split("\n").map((line) => line.replace(/.*openpyxl\.xlsx: /, ""))).toEqual([
-      "reading",
-      expect.stringMatching(/^7 rows read in \d+\.\d s, checking them$/),
-      "writing 3 exam classes, 4 papers, 6 questions into the database",
-      "",
-    ]);
     const bad = run("import", join(SHEETS, "openpyxl_problems.xlsx"), "--course", "202");
     expect([bad.status, bad.stdout]).toEqual([1, ""]);
-    expect(bad.stderr).toContain("not imported, 3 problem(s):\n  试题!F2 (选项A): a date");
+    expect(bad.stderr).toMatch(
+      /^\S*openpyxl_problems\.xlsx: not imported, 3 problem\(s\):\n {2}试题!F2 \(选项A\): a date/,
+    );
   });
 });
 

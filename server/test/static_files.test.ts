@@ -1,11 +1,14 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { join } from "node:path";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { precompress } from "../../scripts/precompress_plugin.ts";
-import { startTestServer, type TestServer, tempDir } from "./helpers.ts";
+import { startServer } from "../src/app.ts";
+import { rawExchange, startTestServer, type TestServer, tempDir } from "./helpers.ts";
 
 const dist = tempDir();
+// Beside the build, never to be served: a secret and a database.
+const outside = tempDir();
 let server: TestServer;
 
 beforeAll(async () => {
@@ -15,11 +18,23 @@ beforeAll(async () => {
   writeFileSync(join(dist.dir, "favicon.ico"), "icon");
   writeFileSync(join(dist.dir, "assets", "later-8c2d.js"), `export const text = "${"答题".repeat(2000)}";`);
   precompress(dist.dir);
+  writeFileSync(join(outside.dir, "secret.txt"), "secret");
+  symlinkSync(join(outside.dir, "secret.txt"), join(dist.dir, "linked.txt"));
+  symlinkSync(join(outside.dir, "secret.txt"), join(dist.dir, "assets", "linked-1a2b.js"));
+  symlinkSync(outside.dir, join(dist.dir, "up"));
+  // A precompressed copy that is a link out of the folder must not stand in for its file.
+  writeFileSync(join(dist.dir, "plain.txt"), "plain");
+  symlinkSync(join(outside.dir, "secret.txt"), join(dist.dir, "plain.txt.br"));
+  for (const name of ["copy.sqlite", "copy.sqlite-wal", "copy.sqlite3", ".env"])
+    writeFileSync(join(dist.dir, name), "x");
+  mkdirSync(join(dist.dir, ".git"));
+  writeFileSync(join(dist.dir, ".git", "config"), "x");
   server = await startTestServer({ staticDir: dist.dir });
 });
 afterAll(async () => {
   await server.stop();
   dist.remove();
+  outside.remove();
 });
 
 it.each([
@@ -88,4 +103,107 @@ it.each([
   expect(answer.vary).toContain("accept-encoding");
   if (encoding) expect(answer.length).toBeLessThan(2000);
   else expect(answer.length).toBeGreaterThan(12000);
+});
+
+describe("what is never served", () => {
+  it.each([
+    ["a link to a file outside the folder", "/linked.txt"],
+    ["a link under assets/", "/assets/linked-1a2b.js"],
+    ["a file through a linked folder", "/up/secret.txt"],
+    ["a SQLite database", "/copy.sqlite"],
+    ["its write-ahead log", "/copy.sqlite-wal"],
+    ["another SQLite spelling", "/copy.sqlite3"],
+    ["a dotfile", "/.env"],
+    ["a dotfile, percent-encoded", "/%2eenv"],
+    ["a file in a dot-folder", "/.git/config"],
+    ["a missing asset", "/assets/missing-0000.js"],
+  ])("%s (%s) is a 404 envelope", async (_case, path) => {
+    const answer = await rawExchange(
+      server.port,
+      `GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+    );
+    expect(answer.status).toBe(404);
+    expect(answer.json).toEqual({ code: "-1", data: null, msg: "接口不存在" });
+    expect(answer.text).not.toContain("secret");
+  });
+
+  it("never sends a precompressed copy that links out of the folder", async () => {
+    const answer = await rawExchange(
+      server.port,
+      "GET /plain.txt HTTP/1.1\r\nHost: x\r\nAccept-Encoding: br\r\nConnection: close\r\n\r\n",
+    );
+    expect(answer.status).toBe(404);
+    expect(answer.text).not.toContain("secret");
+    expect((await get("/plain.txt", "")).length).toBe("plain".length);
+  });
+
+  it("serves assets added by a new build while it runs", async () => {
+    expect((await fetch(new URL("/assets/next-9f9f.js", server.url))).status).toBe(404);
+    writeFileSync(join(dist.dir, "assets", "next-9f9f.js"), "console.log(2);");
+    await vi.waitFor(
+      async () => expect((await fetch(new URL("/assets/next-9f9f.js", server.url))).status).toBe(200),
+      { timeout: 10_000, interval: 50 },
+    );
+  });
+});
+
+describe("a database inside the static folder", () => {
+  it.each([
+    ["in the folder", (dir: string) => ({ staticDir: dir, dbPath: join(dir, "brenloapp.sqlite") })],
+    ["below it", (dir: string) => ({ staticDir: dir, dbPath: join(dir, "data", "brenloapp.sqlite") })],
+    [
+      "reached through a link",
+      (dir: string) => ({ staticDir: join(dir, "link"), dbPath: join(dir, "real", "db.sqlite") }),
+    ],
+  ])("%s: the server refuses to start and says why", async (_case, layout) => {
+    const temp = tempDir();
+    try {
+      mkdirSync(join(temp.dir, "real"));
+      writeFileSync(join(temp.dir, "real", "index.html"), "<!doctype html>");
+      writeFileSync(join(temp.dir, "index.html"), "<!doctype html>");
+      symlinkSync(join(temp.dir, "real"), join(temp.dir, "link"));
+      const { staticDir, dbPath } = layout(temp.dir);
+      await expect(
+        startServer({ host: "127.0.0.1", port: 0, seed: false, staticDir, dbPath }),
+      ).rejects.toThrow(/database folder .* lies inside STATIC_DIR/);
+    } finally {
+      temp.remove();
+    }
+  });
+});
+
+describe("security headers", () => {
+  it("puts nosniff and a referrer policy on every answer, and the policy on the app's files", async () => {
+    const page = await fetch(new URL("/", server.url));
+    const api = await fetch(new URL("/brenloapp/question/findExamList?courseId=101&userId", server.url), {
+      method: "POST",
+    });
+    const missing = await fetch(new URL("/nothing-here", server.url));
+    for (const answer of [page, api, missing]) {
+      expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(answer.headers.get("referrer-policy")).toBe("no-referrer");
+    }
+    const policy = page.headers.get("content-security-policy") ?? "";
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).toMatch(/connect-src 'self';/);
+    expect(page.headers.get("x-frame-options")).toBe("DENY");
+    expect(page.headers.get("strict-transport-security")).toBeNull();
+  });
+
+  it("lets the page reach the server its build was made for", async () => {
+    const build = tempDir();
+    writeFileSync(
+      join(build.dir, "index.html"),
+      '<!doctype html><meta name="brenloapp-server" content="http://192.168.1.20:8080/base"><title>x</title>',
+    );
+    const other = await startTestServer({ staticDir: build.dir });
+    try {
+      const policy = (await fetch(new URL("/", other.url))).headers.get("content-security-policy");
+      expect(policy).toContain("connect-src 'self' http://192.168.1.20:8080;");
+    } finally {
+      await other.stop();
+      build.remove();
+    }
+  });
 });

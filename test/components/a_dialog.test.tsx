@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/preact";
+import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { ADialog } from "../../lib/components/a_dialog/a_dialog";
 import { BENEATH_TEXT, mountNavigator, pushPage } from "./support/stage";
@@ -57,6 +57,39 @@ describe("ADialog.confirm", () => {
     fireEvent.click(screen.getByRole("button", { name: "确认" }));
     expect(navigator.routes).toHaveLength(2);
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("keeps each dialog's own text and callback when two are asked before a render", () => {
+    const navigator = mountNavigator();
+    const context = pushPage(navigator, <p>提问的页面</p>);
+    const pressed: string[] = [];
+    act(() => {
+      ADialog.confirm(context, {
+        title: "第一",
+        content: "一的内容",
+        confirmButtonPress: () => pressed.push("一"),
+      });
+      ADialog.confirm(context, {
+        title: "第二",
+        content: "二的内容",
+        confirmButtonPress: () => pressed.push("二"),
+      });
+    });
+    const [first, second] = screen.getAllByRole("dialog", { hidden: true });
+    expect(second).toBeDefined();
+    for (const [dialog, title, content] of [
+      [first, "第一", "一的内容"],
+      [second, "第二", "二的内容"],
+    ] as const) {
+      expect(dialog?.querySelector("h2")?.textContent).toBe(title);
+      expect(document.getElementById(dialog?.getAttribute("aria-labelledby") ?? "")?.textContent).toBe(title);
+      expect(document.getElementById(dialog?.getAttribute("aria-describedby") ?? "")?.textContent).toBe(
+        content,
+      );
+    }
+    fireEvent.click(within(second!).getByRole("button", { name: "确认" }));
+    fireEvent.click(within(first!).getByRole("button", { name: "确认" }));
+    expect(pressed).toEqual(["二", "一"]);
   });
 
   it("leaves the asking screen with one tap when the callback pops through that screen's context", () => {

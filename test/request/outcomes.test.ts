@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { NodeTransport } from "../../lib/platform/http/node_transport";
+import { clearLog, logEntries } from "../../lib/platform/log";
 import { openStore } from "../../lib/platform/store";
 import { showToast, TOAST_DEFAULT_COLOR, toastHistory } from "../../lib/platform/toast";
 import { initClient } from "../../lib/request/init_client";
@@ -158,6 +159,7 @@ describe("a connection that is never completed", () => {
     listener = await startNeverAccepting();
     const base = `http://127.0.0.1:${listener.port}`;
     pointReqAt(base);
+    clearLog();
 
     const failure = await failureOf(G.req.reqPaper.findExamList("101"));
     expect(failure.kind).toBe("connectTimeout");
@@ -190,6 +192,14 @@ describe("a connection that is never completed", () => {
     });
     await sleep(2 * CONNECT_MS);
     expect(reportSpy).toHaveBeenCalledTimes(1);
+    // ... but the lost report leaves a line in the diagnostic log.
+    expect(logEntries()).toMatchObject([
+      {
+        level: "error",
+        message: expect.stringMatching(`^connection time-out of ${FIND_EXAM_LIST_PATH} not reported: `),
+        error: { kind: "connectTimeout", request: { path: REQ_ERROR_LOG_PATH } },
+      },
+    ]);
     expect(attempts.map((attempt) => [attempt.url, attempt.outcome])).toEqual([
       [`${base}/brenloapp/question/findExamList?courseId=101&userId=${USER_ID_ENCODED}`, "connectTimeout"],
       [

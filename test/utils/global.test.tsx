@@ -20,6 +20,16 @@ vi.mock("@capacitor/device", () => ({
   },
 }));
 
+const storeOpening = vi.hoisted(() => ({ fails: false }));
+
+vi.mock("../../lib/platform/store", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../../lib/platform/store")>();
+  return {
+    ...real,
+    openStore: () => (storeOpening.fails ? Promise.reject(new Error("no store")) : real.openStore()),
+  };
+});
+
 const stored = () => localStorage.getItem("CapacitorStorage.androidId");
 
 async function settle() {
@@ -31,6 +41,7 @@ describe("G.getDeviceInfo", () => {
     device.id = "a1b2c3";
     device.manufacturer = "Xiaomi";
     device.fail = false;
+    storeOpening.fails = false;
   });
 
   it("stores the identifier at every start, replacing the earlier one", async () => {
@@ -63,11 +74,13 @@ describe("G.getDeviceInfo", () => {
   it.each([
     ["the device cannot be read", () => (device.fail = true)],
     ["the identifier is missing", () => (device.id = undefined)],
+    ["the store cannot be opened", () => (storeOpening.fails = true)],
   ])("when %s, logs and keeps what an earlier start stored", async (_name, breakIt) => {
     localStorage.setItem("CapacitorStorage.androidId", "old!==!Brand");
     breakIt();
     const before = logEntries().length;
-    await G.getDeviceInfo();
+    // Started without waiting for it, so it must not reject.
+    await expect(G.getDeviceInfo()).resolves.toBeUndefined();
     await settle();
     expect(stored()).toBe("old!==!Brand");
     expect(

@@ -14,12 +14,13 @@ export interface ConfirmOptions {
   confirmButtonPress?: () => unknown;
 }
 
-const TITLE_ID = "a-dialog-title";
-const CONTENT_ID = "a-dialog-content";
+// Ids of their own for each dialog, so a dialog over another is named by its own title.
+let dialogCount = 0;
 
 /** The app's one modal question: a title, a message, "取消" on the left and "确认" on the right. */
 export class ADialog {
-  // Filled by confirm before the dialog is shown, read when its view is built.
+  // Filled by confirm before the dialog is shown; each dialog takes its own when it is pushed, so a
+  // second confirm before the next render does not change the first.
   static _title: VNode | undefined;
   static _content: VNode | undefined;
   static _bottom: VNode | undefined;
@@ -27,9 +28,14 @@ export class ADialog {
   readonly context: BuildContext;
   readonly title: string;
   readonly content: string;
+  private readonly _titleId: string;
+  private readonly _contentId: string;
 
   private constructor(context: BuildContext, options: ConfirmOptions) {
     this.context = context;
+    dialogCount++;
+    this._titleId = `a-dialog-title-${dialogCount}`;
+    this._contentId = `a-dialog-content-${dialogCount}`;
     this.title = options.title;
     this.content = options.content;
     ADialog._title = this._initTitle();
@@ -51,7 +57,7 @@ export class ADialog {
 
   _initTitle(): VNode {
     return (
-      <h2 id={TITLE_ID} class="a-dialog-title">
+      <h2 id={this._titleId} class="a-dialog-title">
         {this.title}
       </h2>
     );
@@ -59,7 +65,7 @@ export class ADialog {
 
   _initContent(): VNode {
     return (
-      <p id={CONTENT_ID} class="a-dialog-content">
+      <p id={this._contentId} class="a-dialog-content">
         {this.content}
       </p>
     );
@@ -101,26 +107,40 @@ export class ADialog {
 
   /** Pushes the dialog; tapping the barrier leaves it open. */
   _initDialog(): Promise<unknown> {
+    const { _title: title, _content: content, _bottom: bottom } = ADialog;
+    const { _titleId: titleId, _contentId: contentId } = this;
     return this.context.navigator.push(
       new DialogRoute({
         dismissible: false,
         builder: () => (
-          <DialogBody title={ADialog._title} content={ADialog._content} bottom={ADialog._bottom} />
+          <DialogBody
+            title={title}
+            content={content}
+            bottom={bottom}
+            titleId={titleId}
+            contentId={contentId}
+          />
         ),
       }),
     );
   }
 }
 
-function DialogBody(props: { title?: VNode; content?: VNode; bottom?: VNode }) {
+function DialogBody(props: {
+  title?: VNode;
+  content?: VNode;
+  bottom?: VNode;
+  titleId: string;
+  contentId: string;
+}) {
   const box = useRef<HTMLDivElement>(null);
   // The navigator draws the dialog element; name it by the title and describe it by the message
   // before it takes the focus, so a screen reader announces the question.
   useLayoutEffect(() => {
     const dialog = box.current?.closest("[role=dialog]");
-    dialog?.setAttribute("aria-labelledby", TITLE_ID);
-    dialog?.setAttribute("aria-describedby", CONTENT_ID);
-  }, []);
+    dialog?.setAttribute("aria-labelledby", props.titleId);
+    dialog?.setAttribute("aria-describedby", props.contentId);
+  }, [props.titleId, props.contentId]);
   return (
     <div ref={box} class="a-dialog">
       {props.title}

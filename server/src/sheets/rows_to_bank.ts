@@ -7,6 +7,7 @@ import {
   TRUE_FALSE_OPTIONS,
   validateBank,
 } from "../bank_format.ts";
+import { terminalSafe } from "../terminal_text.ts";
 import {
   type CellProblem,
   COL,
@@ -69,9 +70,12 @@ export function rowsToBank(table: SheetTable, options: SheetBankOptions): SheetB
   const examClasses = new Map<string, ExamClassDraft>();
   for (const { row: rowNumber, cells } of rows) {
     if (cells.every((cell) => cell.trim() === "")) continue;
+    // A line break inside a cell is one LF, however the file wrote it (the bank refuses a CR).
     const row = {
       row: rowNumber,
-      cells: Array.from({ length: Math.max(HEADERS.length, cells.length) }, (_, i) => cells[i] ?? ""),
+      cells: Array.from({ length: Math.max(HEADERS.length, cells.length) }, (_, i) =>
+        (cells[i] ?? "").replace(/\r\n?/g, "\n"),
+      ),
     };
     const question = readQuestion(row, report);
     const ecKey = row.cells[COL.examClass]!.trim();
@@ -112,16 +116,12 @@ export function rowsToBank(table: SheetTable, options: SheetBankOptions): SheetB
   const checked = validateBank(bank);
   if (checked.ok && problems.length === 0) return { ok: true, bank: checked.bank };
   const unplaced: string[] = [];
-  let cut = false;
+  // The validation lists at most so many problems, and counts the rest.
+  const cut = !checked.ok && checked.total > checked.errors.length;
   if (!checked.ok) {
     // A cell the sheet's own checks already named keeps that (more precise) message alone.
     const named = new Set(problems.map(cellKey));
     for (const error of checked.errors) {
-      // The validation names at most so many problems, and says how many more it left out.
-      if (error.startsWith("… ")) {
-        cut = true;
-        continue;
-      }
       const placed = placeError(error, drafts);
       if (typeof placed === "string") unplaced.push(placed);
       else if (!named.has(cellKey(placed))) problems.push(placed);
@@ -146,13 +146,13 @@ function checkHeader(header: SheetRow, report: Report): boolean {
         col === 0 && /[\t;]/.test(found)
           ? " (cells separated by tabs or semicolons? save the file as CSV, comma-separated)"
           : "";
-      report(1, col, `must be the header ${name}, not ${found === "" ? "empty" : `"${found}"`}${separated}`);
+      report(1, col, `must be the header ${name}, not ${found === "" ? "empty" : quoted(found)}${separated}`);
     }
   });
   header.cells.forEach((cell, col) => {
     if (col >= HEADERS.length && cell.trim() !== "") {
       ok = false;
-      report(1, col, `a column the question sheet does not have ("${cell.trim()}"): remove it`);
+      report(1, col, `a column the question sheet does not have (${quoted(cell.trim())}): remove it`);
     }
   });
   return ok;
@@ -171,7 +171,7 @@ function readQuestion(row: SheetRow, report: Report): QuestionDraft {
   const type = TYPE_CODES.get(typeName);
   if (type === undefined) {
     const names = [...TYPE_CODES.keys()].join(", ");
-    at(COL.type, `must be one of ${names}, not ${typeName === "" ? "empty" : `"${typeName}"`}`);
+    at(COL.type, `must be one of ${names}, not ${typeName === "" ? "empty" : quoted(typeName)}`);
   }
 
   const optionCells = OPTION_LETTERS.map((_, index) => cell(COL.firstOption + index));
@@ -250,7 +250,7 @@ function readLetters(text: string, trueFalse: boolean): number[] | string {
   const indexes: number[] = [];
   for (const letter of compact) {
     const index = (OPTION_LETTERS as readonly string[]).indexOf(letter);
-    if (index < 0) return `"${letter}" is not one of the letters A, B, C, D`;
+    if (index < 0) return `${quoted(letter)} is not one of the letters A, B, C, D`;
     if (indexes.includes(index)) return `${letter} is given twice`;
     indexes.push(index);
   }
@@ -351,6 +351,11 @@ function placeError(error: string, drafts: ExamClassDraft[]): CellProblem | stri
   }
   const col = field === undefined ? undefined : QUESTION_COLUMNS[field];
   return { row: question.row, col, message: said };
+}
+
+/** A cell's text inside a message: quoted, its control characters escaped for the terminal. */
+function quoted(text: string): string {
+  return terminalSafe(`"${text}"`);
 }
 
 function cellKey(problem: CellProblem): string {

@@ -30,8 +30,9 @@ export async function importSheet(
   args: string[],
   bank: BankAccess,
   out: (text: string) => void,
-  progress: (line: string) => void,
+  progress?: (text: string) => void,
 ): Promise<void> {
+  const say = (line: string) => progress?.(`${line}\n`);
   const { file, course, name, check } = importArgs(args);
   if (!sheetKind(file)) throw new ToolError(`${file}: save it as an .xlsx workbook (or as .csv) first`);
   if (course === undefined || !COURSE_IDS.includes(course)) {
@@ -59,8 +60,8 @@ export async function importSheet(
     );
   }
   const started = performance.now();
-  progress(`${file}: reading`);
-  const read = await readSheetFile(file, bytes, { courseId: course, course: courseName, current }, progress);
+  say(`${file}: reading`);
+  const read = await readSheetFile(file, bytes, { courseId: course, course: courseName, current }, say);
   if (!read.ok) {
     const verdict = check ? "" : "not imported, ";
     throw new ToolError(
@@ -72,7 +73,7 @@ export async function importSheet(
     out(`${read.source}: no problems, ${counts} (nothing imported: --check)\n`);
     return;
   }
-  progress(`${read.source}: writing ${countOf(read.bank)} into the database`);
+  say(`${read.source}: writing ${countOf(read.bank)} into the database`);
   const summary = await bank.replace(read.bank);
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   out(

@@ -37,7 +37,15 @@ describe("compareVersions", () => {
     ["1.0.0", "1.0.0.1", -1],
     // parts that are not numbers are compared as text
     ["1.0.b", "1.0.a", 1],
-    ["1.0.0-beta", "1.0.0", 1],
+    // a pre-release comes before its release, and after everything older
+    ["1.0.0-beta", "1.0.0", -1],
+    ["1.0-rc.1", "1.0.0", -1],
+    ["1.0.0-beta", "0.9.9", 1],
+    ["1.0.1-beta", "1.0.0", 1],
+    ["1.0.0-beta", "1.0.0-alpha", 1],
+    ["1.0.0-beta.10", "1.0.0-beta.2", 1],
+    ["1.0.0-beta", "1.0.0-beta.1", -1],
+    ["1.0.0-beta", "1.0-beta", 0],
     ["", "1.0.0", -1],
     ["", "", 0],
     ["1..2", "1.0.2", 0],

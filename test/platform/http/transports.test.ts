@@ -140,3 +140,26 @@ describe("node transport on a kept-alive connection", () => {
     expect(server.connections).toBe(1);
   });
 });
+
+// The transport's abort timer and the server's answer timer run on this one event loop, which
+// fires timers in order of their due time: so the outcome follows from the order of the two due
+// times, whatever the load, and no duration is measured.
+describe("fetch transport's wait for the response to begin", () => {
+  const BUDGET_MS = 1200;
+  const budgets = { connectTimeoutMs: BUDGET_MS, receiveTimeoutMs: BUDGET_MS };
+
+  it("lasts past either budget alone: an answer due after both, but before their sum, arrives", async () => {
+    transport = fetchTransport();
+    // Due a little after either budget alone, so a transport that waited only one would have given up.
+    server.answer((res, later) => later(BUDGET_MS + 100, () => res.end('{"code":"0"}')));
+    const response = await transport.send(requestTo(`${server.baseUrl}/late`, budgets));
+    expect(new TextDecoder().decode(response.body)).toBe('{"code":"0"}');
+  });
+
+  it("ends with the sum: an answer due after connect + receive never arrives", async () => {
+    transport = fetchTransport();
+    server.answer((res, later) => later(2 * BUDGET_MS + 300, () => res.end('{"code":"0"}')));
+    const failure = await failureOf(transport.send(requestTo(`${server.baseUrl}/later`, budgets)));
+    expect(failure.kind).toBe("receiveTimeout");
+  });
+});

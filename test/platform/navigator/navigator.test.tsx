@@ -117,25 +117,27 @@ describe("Navigator", () => {
     expect(document.activeElement).toBe(dialog);
   });
 
-  it("turns the browser's back into the top route's guard and stays in the app", async () => {
+  it("turns every browser back into the top route's guard and stays in the app", async () => {
     const navigator = mount();
     const unbind = bindBrowserBack(navigator);
-    const depth = history.length;
     act(() => void navigator.pushNamed("/quiz"));
     let asked = 0;
     navigator.topRoute!.addBackGuard(() => {
       asked++;
       return false;
     });
-    await act(async () => {
-      window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
-      await Promise.resolve();
-    });
-    expect(asked).toBe(1);
-    expect(navigator.routes).toHaveLength(2);
-    // the guard entry is put back, so the next back lands in the app again
-    expect((history.state as { brenloapp?: string }).brenloapp).toBeDefined();
-    expect(history.length).toBeGreaterThanOrEqual(depth);
+    const guardOnTop = () => (history.state as { brenloapp?: string } | null)?.brenloapp !== undefined;
+    expect(guardOnTop()).toBe(true);
+    // Each back consumes the guard entry, as the browser does; the next back must still be guarded.
+    for (const times of [1, 2]) {
+      await act(async () => {
+        history.back();
+        await Promise.resolve();
+      });
+      expect(asked).toBe(times);
+      expect(navigator.routes).toHaveLength(2);
+      expect(guardOnTop()).toBe(true);
+    }
     unbind();
   });
 
