@@ -83,6 +83,12 @@ describe("question rows into a bank", () => {
     },
   );
 
+  it("reads a line break inside a cell as one LF, however the file wrote it", () => {
+    const rows = examples([0, "题目", "第一行\r\n第二行\r第三行"], [0, "解析", "甲\r\n乙"]);
+    const question = bankOf(table(rows)).examClasses[0]!.papers[0]!.questions[0]!;
+    expect([question.content, question.explain]).toEqual(["第一行\n第二行\n第三行", "甲\n乙"]);
+  });
+
   it("takes a true/false question's options as given when they are left empty, and its answer as a word", () => {
     const rows = examples([2, "选项A", ""], [2, "选项B", ""], [2, "正确答案", "错误"]);
     const question = bankOf(table(rows)).examClasses[0]!.papers[0]!.questions[2]!;
