@@ -1,5 +1,6 @@
 import { Component, render } from "preact";
 import { bindSystemBack } from "./platform/android/system_back";
+import { APP_LANGUAGE } from "./platform/language";
 import { log } from "./platform/log";
 import { Navigator } from "./platform/navigator/navigator_view";
 import { ToastHost } from "./platform/toast";
@@ -12,7 +13,7 @@ import "./styles/app.css";
 export const routers = new Routers();
 
 export const APP_TITLE = "Brenloapp";
-export const APP_LOCALE = "en-US";
+export const APP_LOCALE = APP_LANGUAGE;
 
 /** The root view: starts reading the learner's identifier, then sets up the one navigator. */
 export class MyApp extends Component {

@@ -96,7 +96,7 @@ export class Home extends Component {
           elevation={0}
           titleStyle={{ fontSize: "16px", fontWeight: 700, color: "rgb(56,56,56)" }}
         />
-        <div class="page-body">
+        <main class="page-body">
           <img class="home-banner" src={bannerUrl} alt="" width={720} height={300} />
           {BANKS.map((bank) => (
             <ARow
@@ -107,7 +107,7 @@ export class Home extends Component {
               onTap={() => this.findExamList(bank.courseId, bank.title)}
             />
           ))}
-        </div>
+        </main>
       </div>
     );
   }

@@ -206,7 +206,9 @@ export class QuizPage extends Component<QuizPageProps> {
       return (
         <div class="page quiz-page">
           {title}
-          <p class="quiz-empty">{NO_QUESTION_TEXT}</p>
+          <main class="page-body">
+            <p class="quiz-empty">{NO_QUESTION_TEXT}</p>
+          </main>
         </div>
       );
     }
