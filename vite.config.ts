@@ -13,7 +13,7 @@ export default defineConfig({
   publicDir: "public",
   plugins: [serviceWorker(), precompressedCopies()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { outDir: "dist", target: "es2020", assetsInlineLimit: 0, reportCompressedSize: false },
+  build: { outDir: "dist", target: "es2022", assetsInlineLimit: 0, reportCompressedSize: false },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
 });

@@ -3,6 +3,7 @@ import { bindSystemBack } from "./platform/android/system_back";
 import { APP_LANGUAGE } from "./platform/language";
 import { log } from "./platform/log";
 import { Navigator } from "./platform/navigator/navigator_view";
+import { afterNextFrame } from "./platform/schedule";
 import { ToastHost } from "./platform/toast";
 import { loadLaterScreens } from "./routes/deferred_screen";
 import { Routers } from "./routes/routes";
@@ -33,6 +34,8 @@ export class MyApp extends Component {
     setTimeout(() => {
       loadLaterScreens().catch((error: unknown) => log.error("later screens not loaded", error));
     }, 0);
+    // Read while the layout is clean, so no later screen pays for it inside its render.
+    afterNextFrame(() => G.screenWidth());
   }
 
   override componentWillUnmount(): void {
