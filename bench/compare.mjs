@@ -11,7 +11,7 @@ import { buildApp } from "./bytes.mjs";
 import { BENCH_PAPERS, ROOT, writeFixtures } from "./fixtures.mjs";
 import { launchChromium } from "./lib/chromium.mjs";
 import { coreLayout, pinSelf, startServerProcess } from "./lib/server_process.mjs";
-import { appSession } from "./lib/sessions.mjs";
+import { appSession, firstTap } from "./lib/sessions.mjs";
 import { pairedRatio, rotate, summarize } from "./lib/stats.mjs";
 
 const { values: args, positionals } = parseArgs({
@@ -80,6 +80,15 @@ async function main() {
     for (let run = 0; run < RUNS; run++) {
       console.log(`run ${run + 1}/${RUNS}`);
       for (const rate of rotate(RATES, run)) {
+        for (const who of rotate(["this", "other"], run)) {
+          try {
+            record(who, run, `${rate}x`, { firstTap: await firstTap(browser, servers[who].app, rate) });
+          } catch (error) {
+            console.log(
+              `  ${who} first tap at ${rate}x: ${error instanceof Error ? error.message.split("\n")[0] : error}`,
+            );
+          }
+        }
         for (const size of SIZES) {
           for (const who of rotate(["this", "other"], run)) {
             try {
