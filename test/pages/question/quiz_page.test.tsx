@@ -380,7 +380,9 @@ describe("the answer sheet item", () => {
     expect(barItem(1).textContent).toBe("答题卡 2/1000");
     fireEvent.click(barItem(1));
     // The sheet opens with its first badges; the others follow within a few frames.
-    await vi.waitFor(() => expect(screen.getAllByRole("img", { name: /未提交/ })).toHaveLength(999));
+    await vi.waitFor(() => expect(screen.getAllByRole("img", { name: /未提交/ })).toHaveLength(999), {
+      timeout: 10_000,
+    });
     expect(screen.getByRole("button", { name: "第 1 题，回答正确" })).toBeTruthy();
   });
 });

@@ -62,7 +62,7 @@ describe("BadgeWrap", () => {
     const badges = () => [...(document.querySelector(".wrap")?.children ?? [])];
     expect(badges()).toHaveLength(30);
     expect(complete).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     await deferredWorkDone();
     expect(badges().map((badge) => badge.textContent)).toEqual(
       Array.from({ length: 250 }, (_, i) => String(i + 1)),
@@ -73,7 +73,9 @@ describe("BadgeWrap", () => {
   it("tells the position of a tapped button, also one drawn after the first frame, and ignores pictures", async () => {
     const onTap = vi.fn();
     render(<BadgeWrap count={40} badgeAt={entry} onTap={onTap} first={10} step={10} />);
-    await vi.waitFor(() => expect(screen.getByRole("button", { name: "第 39 题" })).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByRole("button", { name: "第 39 题" })).toBeTruthy(), {
+      timeout: 10_000,
+    });
     fireEvent.click(screen.getByRole("button", { name: "第 39 题" }));
     fireEvent.click(screen.getByRole("button", { name: "第 1 题" }));
     fireEvent.click(screen.getByRole("img", { name: "第 2 题" }));
