@@ -3,13 +3,10 @@
 // own language.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it, onTestFailed } from "vitest";
-import { launchBrowser, newPhonePage } from "./support/browser.ts";
-import { builtAppDir } from "./support/built_app.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { barItem, dialog, openHome, openPaper, screenTitle } from "./support/learner.ts";
-import { startTestServer, type TestServer } from "./support/server.ts";
-import { recordFailure, type Shots, shotsFolder, watchPage } from "./support/shots.ts";
+import { phoneSessionForTests } from "./support/phone_session.ts";
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -35,28 +32,11 @@ async function violations(page: Page): Promise<string[]> {
 }
 
 describe("accessibility of every screen", () => {
-  let server: TestServer;
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  let shots: Shots;
-
-  beforeAll(async () => {
-    server = await startTestServer({ staticDir: builtAppDir() });
-    browser = await launchBrowser();
-    ({ context, page } = await newPhonePage(browser));
-    shots = shotsFolder("accessibility");
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.dispose();
-  });
+  const phone = phoneSessionForTests("accessibility");
 
   it("finds nothing on home, exam home, menu, quiz page, answer sheet and the leave dialog", async () => {
-    const seen = watchPage(page);
-    onTestFailed(() => recordFailure(shots, page, seen));
+    const { page, server } = phone;
+    phone.recordFailures();
     const found = new Map<string, string[]>();
     const check = async (screen: string) => {
       await page.waitForFunction(
