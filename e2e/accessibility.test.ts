@@ -20,7 +20,8 @@ interface Violation {
 
 /** Every rule axe-core runs by default, on the page as it is now; the violations, summed up. */
 async function violations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated through the browser's debugging channel: the app's CSP rightly refuses an inline script.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE_SOURCE);
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: unknown }> } })
       .axe;
