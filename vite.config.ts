@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { defineConfig } from "vite";
 import { precompressedCopies } from "./scripts/precompress_plugin.ts";
+import { prerender } from "./scripts/prerender_plugin.ts";
 import { serverUrlMeta } from "./scripts/server_url_plugin.ts";
 import { serviceWorker } from "./scripts/service_worker_plugin.ts";
 
@@ -12,9 +13,9 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 export default defineConfig({
   root: ".",
   publicDir: "public",
-  plugins: [serverUrlMeta(), serviceWorker(), precompressedCopies()],
+  plugins: [serverUrlMeta(), prerender(), serviceWorker(), precompressedCopies()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { outDir: "dist", target: "es2020", assetsInlineLimit: 0, reportCompressedSize: false },
+  build: { outDir: "dist", target: "es2022", assetsInlineLimit: 0, reportCompressedSize: false },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
 });

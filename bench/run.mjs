@@ -14,7 +14,7 @@ import { launchChromium } from "./lib/chromium.mjs";
 import { loadAnswers, loadHello, loadQuestions, loadWorkers } from "./lib/load.mjs";
 import { coreLayout, pinSelf, startServerProcess } from "./lib/server_process.mjs";
 import { pinPostgres, startHello, startReferenceServer, treeCpuSeconds } from "./lib/server_targets.mjs";
-import { appSession, comparatorSession } from "./lib/sessions.mjs";
+import { appSession, comparatorSession, firstTap } from "./lib/sessions.mjs";
 import { pairedRatio, rotate, summarize } from "./lib/stats.mjs";
 import { renderTable } from "./lib/table.mjs";
 import { firstScreenTransfer } from "./lib/transfer.mjs";
@@ -39,6 +39,8 @@ const CONNECTIONS = 100;
 const COMPARATORS = ["plain", "react", "kit"];
 const SIZES = BENCH_PAPERS.map((paper) => paper.size);
 const PAPER_100 = BENCH_PAPERS.find((paper) => paper.size === 100).id;
+/** The answer sheet is opened on these papers (and on the largest). */
+const SHEET_SIZES = [100];
 
 const BENCH = join(ROOT, "bench");
 const RESULTS = join(BENCH, "results");
@@ -108,7 +110,8 @@ async function browserPhase(server, dists) {
         const { QUESTION } = await import("./comparators/shared/data.js");
         return comparatorSession(browser, server.comparators[target.name], rate, QUESTION);
       }
-      return appSession(browser, server.app, rate, target.size, { sheet: target.size === largest });
+      const sheet = target.size === largest || target.size === SHEET_SIZES.at(0);
+      return appSession(browser, server.app, rate, target.size, { sheet });
     };
     // One unrecorded round first: the server's caches and the browser's code are warm for all alike.
     for (const target of targets) await attempt(`warm-up ${target.name}`, () => runOne(target, 1));
@@ -127,6 +130,10 @@ async function browserPhase(server, dists) {
           }
           recordAll(`tap.${rate}.${target.name}`, run, taps);
         }
+        const tapped = await attempt(`first tap at ${rate}x, run ${run + 1}`, () =>
+          firstTap(browser, server.app, rate),
+        );
+        if (tapped !== undefined) record(`startup.firstTap.${rate}.app`, run, tapped);
       }
       for (const who of rotate(["app", ...COMPARATORS], run)) {
         const url = who === "app" ? server.app : server.comparators[who];
@@ -319,16 +326,22 @@ function startupRows() {
         COMPARATORS.map((name) => [name, `startup.${metric}.${rate}.${name}`]),
       );
       const goal =
-        rate === 6 && metric === "rows"
+        rate === 6
           ? (_stats, ratios) => ({
-              text: "<= 1.3x plain, <= 0.5x React",
-              met: ratios.plain.median <= 1.3 && ratios.react.median <= 0.5,
+              text: "<= 1.0x plain, <= 0.4x React",
+              met: ratios.plain.median <= 1.0 && ratios.react.median <= 0.4,
             })
           : undefined;
       row(section, `app: ${label}`, "ms", `startup.${metric}.${rate}.app`, { ratios: versus, goal });
       for (const name of COMPARATORS)
         row(section, `  ${name}: ${label}`, "ms", `startup.${metric}.${rate}.${name}`);
     }
+    row(
+      section,
+      "app: first tap that works (a bank row opens the overlay)",
+      "ms",
+      `startup.firstTap.${rate}.app`,
+    );
   }
 }
 
@@ -357,6 +370,10 @@ function tapRows() {
       row(section, `next question, ${size} q`, "ms", key("next"), { goal });
     }
     const largest = Math.max(...SIZES);
+    for (const size of SHEET_SIZES) {
+      row(section, `open answer sheet, ${size} badges`, "ms", `tap.${rate}.app${size}.sheet`);
+      row(section, `tap a badge on the sheet, ${size} badges`, "ms", `tap.${rate}.app${size}.badge`);
+    }
     row(section, `open answer sheet, ${largest} badges`, "ms", `tap.${rate}.app${largest}.sheet`, { goal });
     row(section, `tap a badge on the sheet, ${largest} badges`, "ms", `tap.${rate}.app${largest}.badge`, {
       goal,

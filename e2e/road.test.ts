@@ -1,12 +1,10 @@
 // The whole road, as a learner walks it on a phone: a bank, an exam class, a paper, every question
 // answered (some right, some wrong), the answer sheet, a fault report and the finish; then what the
 // server holds.
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it, onTestFailed } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
 import { watchRequests } from "./support/app_requests.ts";
 import { answerResults, type BankQuestion, faultReports, paperQuestions } from "./support/bank_db.ts";
-import { launchBrowser, newPhonePage } from "./support/browser.ts";
-import { builtAppDir } from "./support/built_app.ts";
 import {
   barItem,
   dialog,
@@ -17,8 +15,7 @@ import {
   screenTitle,
   toast,
 } from "./support/learner.ts";
-import { startTestServer, type TestServer } from "./support/server.ts";
-import { recordFailure, type Shots, shotsFolder, watchPage } from "./support/shots.ts";
+import { phoneSessionForTests } from "./support/phone_session.ts";
 
 const ROAD = {
   bank: "会计题库",
@@ -96,28 +93,11 @@ async function expectBadges(page: Page, plans: readonly Plan[], submitted: numbe
 const ENGINES = inject("pgUrl") ? (["sqlite", "postgres"] as const) : (["sqlite"] as const);
 
 describe.each(ENGINES)("the whole road on a phone (%s)", (engine) => {
-  let server: TestServer;
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  let shots: Shots;
-
-  beforeAll(async () => {
-    server = await startTestServer({ staticDir: builtAppDir(), engine });
-    browser = await launchBrowser();
-    ({ context, page } = await newPhonePage(browser));
-    shots = shotsFolder(engine === "sqlite" ? "road" : `road-${engine}`);
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.dispose();
-  });
+  const phone = phoneSessionForTests(engine === "sqlite" ? "road" : `road-${engine}`, engine);
 
   it("answers a whole paper, reviews and reports a question, finishes, and the server holds it all", async () => {
-    const seen = watchPage(page);
-    onTestFailed(() => recordFailure(shots, page, seen));
+    const { page, server, shots } = phone;
+    phone.recordFailures();
     const questions = await paperQuestions(server.database, ROAD);
     const plans = questions.map(planFor);
     // The road must keep covering right and wrong answers of both choice kinds.

@@ -86,3 +86,29 @@ export function installProbe(rowTitles) {
     }
   }).observe({ type: "paint", buffered: true });
 }
+
+/**
+ * Runs inside the page from navigation on: taps the bank row titled `rowTitle` every few ms from
+ * the moment it is in the DOM, and notes when the loading overlay (the tap's effect) first shows.
+ * @param {string} rowTitle
+ */
+export function installFirstTapProbe(rowTitle) {
+  const state = { at: undefined };
+  window.__firstTap = state;
+  const overlayShown = () => document.querySelector(".route-overlay") !== null;
+  const row = () => {
+    for (const button of document.querySelectorAll("button")) {
+      if (button.textContent?.includes(rowTitle)) return button;
+    }
+    return undefined;
+  };
+  new MutationObserver(() => {
+    if (state.at === undefined && overlayShown()) state.at = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+  const tapUntilOpen = () => {
+    if (state.at !== undefined) return;
+    row()?.click();
+    setTimeout(tapUntilOpen, 4);
+  };
+  tapUntilOpen();
+}

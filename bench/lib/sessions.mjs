@@ -1,7 +1,7 @@
 // One browser session per target and run: a cold start-up, then the taps measured on that target.
 import { makePaper, paperName, sampleQuestions } from "../fixtures.mjs";
 import { openPage } from "./chromium.mjs";
-import { installProbe } from "./probe.mjs";
+import { installFirstTapProbe, installProbe } from "./probe.mjs";
 
 export const BANK_TITLES = ["考研政治题库", "会计题库", "医学类题库"];
 const BENCH_EXAM_CLASS = "性能测试专用";
@@ -19,6 +19,25 @@ export async function startUp(page, url) {
     },
   );
   return page.evaluate(() => ({ rows: window.__bench.rowsAt, fcp: window.__bench.fcpAt }));
+}
+
+/**
+ * Navigation to the first tap on a bank row that opens the loading overlay: the row is tapped
+ * every few ms from the moment it is in the DOM, so a tap lost before the app is live shows here.
+ */
+export async function firstTap(browser, url, rate) {
+  const { context, page } = await openPage(browser, rate);
+  try {
+    await page.addInitScript(installFirstTapProbe, BANK_TITLES[0]);
+    await page.goto(url, { waitUntil: "commit" });
+    await page.waitForFunction(() => window.__firstTap.at !== undefined, null, {
+      polling: 50,
+      timeout: 60_000,
+    });
+    return await page.evaluate(() => window.__firstTap.at);
+  } finally {
+    await context.close();
+  }
 }
 
 /** Taps the live element showing `text` and waits until the screen shows `shows` (not timed). */

@@ -65,14 +65,15 @@ export function readTextList(json: JsonObject, key: string): (string | undefined
   const value = Object.hasOwn(json, key) ? json[key] : undefined;
   if (value == null) return undefined;
   if (!Array.isArray(value)) throw new JsonDecodingError(key, "an array or null", jsonKind(value));
-  const list: (string | undefined)[] = [];
-  for (let i = 0; i < value.length; i++) {
-    const element: unknown = value[i];
-    if (typeof element === "string") list.push(element);
-    else if (element == null) list.push(undefined);
+  // A copy in one go, then checked in place: cheaper than growing a list element by element.
+  const list = (value as unknown[]).slice();
+  for (let i = 0; i < list.length; i++) {
+    const element = list[i];
+    if (typeof element === "string") continue;
+    if (element == null) list[i] = undefined;
     else throw new JsonDecodingError(`${key}[${i}]`, "a string or null", jsonKind(element));
   }
-  return list;
+  return list as (string | undefined)[];
 }
 
 /** A list of records: as a list of texts, but each non-null element is decoded by `decode`. */

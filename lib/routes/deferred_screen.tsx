@@ -69,7 +69,7 @@ export class DeferredScreen extends Component<DeferredProps, { failed: boolean }
     return (
       <div class="page">
         <AppBar title="" backControl={this.state.failed} />
-        {this.state.failed && <p class="page-notice">{LOAD_FAILED_TEXT}</p>}
+        <main class="page-body">{this.state.failed && <p class="page-notice">{LOAD_FAILED_TEXT}</p>}</main>
       </div>
     );
   }

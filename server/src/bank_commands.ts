@@ -14,6 +14,13 @@ import {
   type ReportTable,
   TABLE_NOUNS,
 } from "./prune.ts";
+import {
+  type BankAccess,
+  exportSheet,
+  importSheet,
+  isSheetFile,
+  writeTemplate,
+} from "./sheets/sheet_commands.ts";
 import { collectStats, formatStats } from "./stats.ts";
 import { openStore, type StoreSettings } from "./store/open_store.ts";
 import type { Store } from "./store/store.ts";
@@ -26,6 +33,10 @@ export { ToolError };
 const USAGE = `Usage:
   npm run bank -- import FILE.json          check the file, then load it (replaces that course's bank)
   npm run bank -- export COURSE_ID [FILE]   write the course's bank in the same format (stdout without FILE)
+  npm run bank -- import FILE.xlsx|FILE.csv --course COURSE_ID [--name NAME] [--check]
+                                            the same from a question sheet (--check: only check it)
+  npm run bank -- export COURSE_ID FILE.xlsx|FILE.csv
+  npm run bank -- template FILE.xlsx|FILE.csv   an empty question sheet with an example of each type
   npm run bank -- stats [COURSE_ID]         answers, accuracy and fault reports per question
   npm run bank -- prune --older-than AGE [--dry-run]
                                             delete reports received more than AGE ago (180d, 36h)
@@ -45,7 +56,13 @@ export async function runBankTool(
   progress?: Out,
 ): Promise<void> {
   const [command, ...rest] = args;
-  if (command === "import" && rest.length === 1) {
+  if (command === "import" && isSheetFile(rest[0])) {
+    await importSheet(rest, bankAccess(settings), out, progress);
+  } else if (command === "export" && rest.length === 2 && isSheetFile(rest[1])) {
+    await exportSheet(rest[0]!, rest[1]!, bankAccess(settings), out);
+  } else if (command === "template" && rest.length === 1) {
+    await writeTemplate(rest[0]!, out);
+  } else if (command === "import" && rest.length === 1) {
     await importFile(rest[0]!, settings, out);
   } else if (command === "export" && (rest.length === 1 || rest.length === 2)) {
     await exportCourse(rest[0]!, rest[1], settings, out);
@@ -166,6 +183,13 @@ function describeCounts(counts: PruneCounts): string {
     (table) => `${counts[table]} ${TABLE_NOUNS[table]}${counts[table] === 1 ? "" : "s"}`,
   );
   return `${parts.slice(0, -1).join(", ")} and ${parts.at(-1)}`;
+}
+
+function bankAccess(settings: StoreSettings): BankAccess {
+  return {
+    current: (courseId) => withStore(settings, (store) => store.exportBank(courseId)),
+    replace: (bank) => withStore(settings, (store) => store.importBank(bank)),
+  };
 }
 
 async function copyTo(target: string, settings: StoreSettings, out: Out): Promise<void> {

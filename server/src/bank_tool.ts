@@ -1,5 +1,12 @@
-// The operator's bank tool (npm run bank -- …): import, export, stats, prune, version, copy; the
-// usage text in bank_commands.ts lists them.
+// The operator's bank tool:
+//   npm run bank -- import FILE.json | FILE.xlsx|FILE.csv --course COURSE_ID [--check]
+//   npm run bank -- export COURSE_ID [FILE.json|FILE.xlsx|FILE.csv]
+//   npm run bank -- template FILE.xlsx|FILE.csv
+//   npm run bank -- stats [COURSE_ID]
+//   npm run bank -- prune --older-than 180d [--dry-run]
+//   npm run bank -- version publish VERSION --os OS --url URL --desc TEXT [--desc TEXT …]
+//   npm run bank -- version list
+//   npm run bank -- copy --to postgres://…|FILE.sqlite
 import { runBankTool, ToolError } from "./bank_commands.ts";
 import { ConfigError, readConfig } from "./config.ts";
 
@@ -9,7 +16,7 @@ async function main(): Promise<void> {
       process.argv.slice(2),
       readConfig(),
       (text) => process.stdout.write(text),
-      // Progress of a long prune, on a terminal only: a log keeps just the summary.
+      // Progress of long work, on a terminal only: a log keeps just the summary.
       process.stderr.isTTY ? (text) => process.stderr.write(text) : undefined,
     );
   } catch (error) {

@@ -1,4 +1,4 @@
-/** Failures of the bank tool that the operator can fix; printed without a stack trace. */
+/** Failures the operator can fix; the bank tool prints them without a stack trace. */
 export class ToolError extends Error {
   constructor(
     message: string,

@@ -56,7 +56,7 @@ describe("MyApp", () => {
     expect(navigator.routes[0].settings.name).toBe("/");
     expect(navigator.routes[0].settings.arguments).toBeUndefined();
     expect(document.title).toBe("Brenloapp");
-    expect(document.documentElement.lang).toBe("en-US");
+    expect(document.documentElement.lang).toBe("zh-CN");
     expect(document.body.textContent).toContain("BrenloApp-自由的刷题空间");
   });
 

@@ -75,9 +75,9 @@ export class ExamHome extends Component<ScreenProps> {
           elevation={0}
           titleStyle={{ fontSize: "16px", fontWeight: 700, color: "rgb(56,56,56)" }}
         />
-        <div class="page-body">
+        <main class="page-body">
           <div class="exam-home-rows">{this.rows}</div>
-        </div>
+        </main>
       </div>
     );
   }

@@ -5,6 +5,7 @@ import { ARow } from "../../components/a_row/a_row";
 import { CourseList } from "../../jsonserialize/course_list";
 import { rgb } from "../../platform/color";
 import { type BuildContext, BuildContextType } from "../../platform/navigator/build_context";
+import { afterNextFrame } from "../../platform/schedule";
 import { AppBar } from "../../platform/views/app_bar";
 import { Icon } from "../../platform/views/icon";
 import { G } from "../../utils/global";
@@ -32,7 +33,8 @@ export class Home extends Component {
   declare context: BuildContext | undefined;
 
   override componentDidMount(): void {
-    this.getLatestVersion();
+    // After the first frame: starting the request must not hold up the app's first answer to a tap.
+    afterNextFrame(() => this.getLatestVersion());
   }
 
   /** The left part of a bank's row: its title over its description. */
@@ -96,7 +98,7 @@ export class Home extends Component {
           elevation={0}
           titleStyle={{ fontSize: "16px", fontWeight: 700, color: "rgb(56,56,56)" }}
         />
-        <div class="page-body">
+        <main class="page-body">
           <img class="home-banner" src={bannerUrl} alt="" width={720} height={300} />
           {BANKS.map((bank) => (
             <ARow
@@ -107,7 +109,7 @@ export class Home extends Component {
               onTap={() => this.findExamList(bank.courseId, bank.title)}
             />
           ))}
-        </div>
+        </main>
       </div>
     );
   }

@@ -102,14 +102,16 @@ export class Menu extends Component<ScreenProps> {
             />
           }
         />
-        <TabPages controller={this.tabController} panelIds={PANEL_IDS}>
-          <div class="menu-list">{this.rows}</div>
-          <div class="menu-list">
-            <button type="button" class="menu-notice" onClick={this.notice}>
-              {IN_DEVELOPMENT}
-            </button>
-          </div>
-        </TabPages>
+        <main class="menu-body">
+          <TabPages controller={this.tabController} panelIds={PANEL_IDS}>
+            <div class="menu-list">{this.rows}</div>
+            <div class="menu-list">
+              <button type="button" class="menu-notice" onClick={this.notice}>
+                {IN_DEVELOPMENT}
+              </button>
+            </div>
+          </TabPages>
+        </main>
       </div>
     );
   }

@@ -1,10 +1,10 @@
-import { Component, type ComponentChildren, type VNode } from "preact";
+import { Component, type VNode } from "preact";
 import { OptionRows } from "../../components/a_row/option_rows";
 import { AnswerCard } from "../../components/answer_card/answer_card";
 import type { QuestionEntity, QuestionList } from "../../jsonserialize/question_entiy";
 import { AppBar } from "../../platform/views/app_bar";
 import { Badge } from "../../platform/views/badge";
-import { Wrap } from "../../platform/views/wrap";
+import { type BadgeEntry, BadgeWrap } from "../../platform/views/badge_wrap";
 import { isAnswerCorrect } from "../../utils/answer_notation";
 import { G } from "../../utils/global";
 import type { AnswerEntity } from "./entity/answer_option";
@@ -27,15 +27,10 @@ interface AnswerResultCardProps {
   arguments?: Map<string, unknown>;
 }
 
-/** Drawn once: the badges never change while the answer sheet is shown. */
-class Once extends Component<{ children: ComponentChildren }> {
-  override shouldComponentUpdate(): boolean {
-    return false;
-  }
-  render() {
-    return this.props.children;
-  }
-}
+/** Fifteen rows of seven on a phone, more than a screen holds: the sheet opens within one frame. */
+const FIRST_BADGES = 105;
+/** Then this many after each frame, until every badge is there: a tap waits for one part at most. */
+const MORE_BADGES = 100;
 
 const ignoreChange = () => {};
 
@@ -47,7 +42,7 @@ export class AnswerResultCard extends Component<AnswerResultCardProps> {
   readonly questionList: QuestionList | undefined;
   readonly answerCheckList: readonly AnswerEntity[];
   answerIndex = 0;
-  readonly badgeList: readonly VNode[];
+  private badgesComplete: boolean;
 
   /** Counts the screen's builds; each build gets a new answer card. */
   private builds = 0;
@@ -58,30 +53,24 @@ export class AnswerResultCard extends Component<AnswerResultCardProps> {
     super(props);
     this.questionList = props.arguments?.get("questionList") as QuestionList | undefined;
     this.answerCheckList = (props.arguments?.get("answerCheckList") as AnswerEntity[] | undefined) ?? [];
-    // The badges keep their places for the screen's life: the question number is their key.
-    this.badgeList = this.answerCheckList.map((record, i) => {
-      if (!record.isHasExamined) {
-        return (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a badge stands for the question at its position
-          <Badge key={i} color={GREY} label={badgeLabel(i + 1, "open")}>
-            {i + 1}
-          </Badge>
-        );
-      }
-      const right = this.checkAnswer(record.answerCheck, questionAt(this.questionList, i));
-      return (
-        <Badge
-          // biome-ignore lint/suspicious/noArrayIndexKey: a badge stands for the question at its position
-          key={i}
-          color={right ? GREEN : RED}
-          label={badgeLabel(i + 1, right ? "right" : "wrong")}
-          onTap={() => this.setAnswerIndex(i)}
-        >
-          {i + 1}
-        </Badge>
-      );
-    });
+    // Until every badge is in, the review (below them all) waits, unless a badge is tapped first.
+    this.badgesComplete = this.answerCheckList.length <= FIRST_BADGES;
   }
+
+  /** Badge `i`: the question's number, green or red once submitted, grey before. */
+  readonly badgeAt = (i: number): BadgeEntry => {
+    const record = this.answerCheckList[i];
+    const text = String(i + 1);
+    if (!record.isHasExamined)
+      return { text, label: badgeLabel(i + 1, "open"), color: GREY, tappable: false };
+    const right = this.checkAnswer(record.answerCheck, questionAt(this.questionList, i));
+    return {
+      text,
+      label: badgeLabel(i + 1, right ? "right" : "wrong"),
+      color: right ? GREEN : RED,
+      tappable: true,
+    };
+  };
 
   checkAnswer(answerCheck: ReadonlyMap<string, boolean>, question: QuestionEntity): boolean {
     return isAnswerCorrect(answerCheck, question);
@@ -89,6 +78,7 @@ export class AnswerResultCard extends Component<AnswerResultCardProps> {
 
   setAnswerIndex(index: number): void {
     this.answerIndex = index;
+    this.badgesComplete = true;
     this.scrollToReview = true;
     this.forceUpdate();
   }
@@ -104,6 +94,14 @@ export class AnswerResultCard extends Component<AnswerResultCardProps> {
     const offset = review.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
     if (offset > scroller.clientHeight - 48) scroller.scrollTo?.({ top: scroller.scrollTop + offset - 8 });
   }
+
+  private readonly badgeTapped = (index: number) => this.setAnswerIndex(index);
+
+  private readonly badgesDrawn = () => {
+    if (this.badgesComplete) return;
+    this.badgesComplete = true;
+    this.forceUpdate();
+  };
 
   private readonly setReview = (element: HTMLElement | null) => {
     this.review = element;
@@ -137,13 +135,18 @@ export class AnswerResultCard extends Component<AnswerResultCardProps> {
         <AppBar title="答题卡" backControl={true} />
         <main class="page-body result-body">
           <h2 class="result-heading">答题记录</h2>
-          <Once>
-            <Wrap spacing={8} runSpacing={8}>
-              {this.badgeList}
-            </Wrap>
-          </Once>
+          <BadgeWrap
+            count={this.answerCheckList.length}
+            badgeAt={this.badgeAt}
+            onComplete={this.badgesDrawn}
+            onTap={this.badgeTapped}
+            spacing={8}
+            runSpacing={8}
+            first={FIRST_BADGES}
+            step={MORE_BADGES}
+          />
           <h2 class="result-heading">题目内容与解析</h2>
-          {anySubmitted && this.renderReview()}
+          {anySubmitted && this.badgesComplete && this.renderReview()}
         </main>
       </div>
     );

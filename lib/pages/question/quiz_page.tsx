@@ -11,7 +11,6 @@ import { type BuildContext, BuildContextType } from "../../platform/navigator/bu
 import { afterNextFrame } from "../../platform/schedule";
 import { AppBar } from "../../platform/views/app_bar";
 import { BottomBar } from "../../platform/views/bottom_bar";
-import { fillAnswerCheck } from "../../utils/answer_notation";
 import { G } from "../../utils/global";
 import { AnswerEntity } from "./entity/answer_option";
 import { questionAt } from "./question_at";
@@ -54,9 +53,7 @@ export class QuizPage extends Component<QuizPageProps> {
     const paperName = args?.get("paperName");
     this.paperName = typeof paperName === "string" ? paperName : DEFAULT_PAPER_NAME;
     for (const question of this.questionList?.data ?? []) {
-      const entry = new AnswerEntity();
-      entry.answerCheck = fillAnswerCheck(question ?? {});
-      this.answerCheckList.push(entry);
+      this.answerCheckList.push(new AnswerEntity(question ?? {}));
     }
   }
 
@@ -206,7 +203,9 @@ export class QuizPage extends Component<QuizPageProps> {
       return (
         <div class="page quiz-page">
           {title}
-          <p class="quiz-empty">{NO_QUESTION_TEXT}</p>
+          <main class="page-body">
+            <p class="quiz-empty">{NO_QUESTION_TEXT}</p>
+          </main>
         </div>
       );
     }

@@ -1,5 +1,6 @@
 import { Component, type ComponentChildren } from "preact";
 import { argbToCss } from "../color";
+import { APP_LANGUAGE, TOOLKIT_LANGUAGE } from "../language";
 import { motionEnabled } from "../motion";
 import { BuildContextType } from "./build_context";
 import { type NavigatorKey, NavigatorState, type RouteFactory } from "./navigator_state";
@@ -158,6 +159,8 @@ class RouteLayer extends Component<LayerProps> {
       );
     }
     const barrier = route.barrier;
+    // The barrier's label is the toolkit's English; the content inside it is the app's own language.
+    const labelled = barrier?.label !== undefined;
     return (
       <div
         ref={this.setElement}
@@ -173,12 +176,23 @@ class RouteLayer extends Component<LayerProps> {
           class="route-barrier"
           style={{ background: argbToCss(barrier?.color ?? 0) }}
           data-barrier-label={barrier?.label}
+          lang={labelled ? TOOLKIT_LANGUAGE : undefined}
           role={barrier?.dismissible ? "button" : undefined}
           aria-label={barrier?.dismissible ? barrier.label : undefined}
           onClick={this.barrierTapped}
         >
           {route.kind === "dialog" ? (
-            <div class="route-dialog-box" role="dialog" aria-modal="true" tabIndex={-1}>
+            <div
+              class="route-dialog-box"
+              role="dialog"
+              aria-modal="true"
+              tabIndex={-1}
+              lang={labelled ? APP_LANGUAGE : undefined}
+            >
+              {content}
+            </div>
+          ) : labelled ? (
+            <div class="route-content" lang={APP_LANGUAGE}>
               {content}
             </div>
           ) : (

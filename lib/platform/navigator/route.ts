@@ -154,7 +154,7 @@ export class OverlayRoute<T = unknown> extends Route<T> {
   }
 }
 
-/** The toolkit's label of a modal barrier in the app's one locale, English (US). */
+/** The toolkit's own label of a modal barrier: English, and marked so (the app's texts are Chinese). */
 export const MODAL_BARRIER_DISMISS_LABEL = "Dismiss";
 
 /**

@@ -1,6 +1,7 @@
 import { mdiArrowLeft } from "@mdi/js";
 import type { ComponentChildren, CSSProperties } from "preact";
 import { argbToCss } from "../color";
+import { TOOLKIT_LANGUAGE } from "../language";
 import { useBuildContext } from "../navigator/build_context";
 import { Icon } from "./icon";
 import "./app_bar.css";
@@ -31,7 +32,10 @@ export function AppBar({
     void context.navigator.maybePop();
   };
   return (
+    // Inside the route's section a header is no banner by itself; the role makes it a landmark.
+    // biome-ignore lint/a11y/noInteractiveElementToNoninteractiveRole: a header is not interactive; see above
     <header
+      role="banner"
       class="app-bar"
       style={{
         background: argbToCss(background),
@@ -40,7 +44,7 @@ export function AppBar({
     >
       <div class="app-bar-row">
         {backControl && (
-          <button type="button" class="app-bar-back" aria-label="Back" onClick={back}>
+          <button type="button" class="app-bar-back" aria-label="Back" lang={TOOLKIT_LANGUAGE} onClick={back}>
             <Icon path={mdiArrowLeft} color={0xff000000} />
           </button>
         )}

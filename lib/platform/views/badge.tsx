@@ -12,26 +12,31 @@ interface BadgeProps {
   size?: number;
 }
 
-/** A filled circle with white text in it. */
-export function Badge({ color, children, label, onTap, size = 40 }: BadgeProps) {
+const DEFAULT_SIZE = 40;
+
+/** The badge's style text: its colour, and its size and face where they differ from the default. */
+export function badgeStyle(color: number, text: string | undefined, size = DEFAULT_SIZE): string {
+  let style = `background:${argbToCss(color)}`;
+  if (size !== DEFAULT_SIZE) style += `;width:${size}px;height:${size}px`;
   // Four digits and more need a smaller face to stay inside the circle.
-  const long = (typeof children === "string" || typeof children === "number") && String(children).length >= 4;
-  const style = {
-    background: argbToCss(color),
-    width: `${size}px`,
-    height: `${size}px`,
-    fontSize: long ? `${Math.round(size * 0.32)}px` : undefined,
-  };
+  if (text !== undefined && text.length >= 4) style += `;font-size:${Math.round(size * 0.32)}px`;
+  return style;
+}
+
+/** A filled circle with white text in it. The label is what is read; the text is only seen. */
+export function Badge({ color, children, label, onTap, size = DEFAULT_SIZE }: BadgeProps) {
+  const text = typeof children === "string" || typeof children === "number" ? String(children) : undefined;
+  const style = badgeStyle(color, text, size);
   if (onTap) {
     return (
       <button type="button" class="badge badge-tappable" style={style} aria-label={label} onClick={onTap}>
-        <span aria-hidden="true">{children}</span>
+        {children}
       </button>
     );
   }
   return (
     <span class="badge" style={style} role="img" aria-label={label}>
-      <span aria-hidden="true">{children}</span>
+      {children}
     </span>
   );
 }

@@ -370,7 +370,7 @@ describe("the answer sheet item", () => {
     expect(ticked()).toEqual(["B 乙"]);
   });
 
-  it("copes with a paper of a thousand questions", () => {
+  it("copes with a paper of a thousand questions", async () => {
     const questions = Array.from({ length: 1000 }, (_, i) => makeQuestion(i + 1));
     openQuiz(makePaper(questions));
     expect(barItem(1).textContent).toBe("答题卡 1/1000");
@@ -379,7 +379,10 @@ describe("the answer sheet item", () => {
     press("下一题");
     expect(barItem(1).textContent).toBe("答题卡 2/1000");
     fireEvent.click(barItem(1));
-    expect(screen.getAllByRole("img", { name: /未提交/ })).toHaveLength(999);
+    // The sheet opens with its first badges; the others follow within a few frames.
+    await vi.waitFor(() => expect(screen.getAllByRole("img", { name: /未提交/ })).toHaveLength(999), {
+      timeout: 10_000,
+    });
     expect(screen.getByRole("button", { name: "第 1 题，回答正确" })).toBeTruthy();
   });
 });

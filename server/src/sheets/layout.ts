@@ -1,0 +1,84 @@
+// The question sheet's layout: one row a question, these columns in this order.
+
+export const QUESTION_SHEET = "试题";
+export const GUIDE_SHEET = "说明";
+
+export const HEADERS = [
+  "编号",
+  "考级",
+  "试卷",
+  "题型",
+  "题目",
+  "选项A",
+  "选项B",
+  "选项C",
+  "选项D",
+  "正确答案",
+  "解析",
+] as const;
+
+/** Column indexes (0-based) by what they hold. */
+export const COL = {
+  id: 0,
+  examClass: 1,
+  paper: 2,
+  type: 3,
+  content: 4,
+  firstOption: 5,
+  correct: 9,
+  explain: 10,
+} as const;
+
+export const OPTION_LETTERS = ["A", "B", "C", "D"] as const;
+
+/** The bank's type codes by the names the sheet uses, in drop-down order. */
+export const TYPE_CODES: ReadonlyMap<string, string> = new Map([
+  ["单选题", "1"],
+  ["多选题", "2"],
+  ["判断题", "3"],
+  ["填空题", "4"],
+]);
+
+export const TYPE_NAMES: ReadonlyMap<string, string> = new Map(
+  [...TYPE_CODES].map(([name, code]) => [code, name]),
+);
+
+/** "A" for column 0, "K" for column 10 (the sheet never needs more than one letter past Z). */
+export function columnLetter(col: number): string {
+  const letter = (n: number) => String.fromCharCode(65 + n);
+  return col < 26 ? letter(col) : letter(Math.floor(col / 26) - 1) + letter(col % 26);
+}
+
+/** A table as read from a workbook or CSV file: every cell a text, rows numbered as the sheet shows them. */
+export interface SheetTable {
+  sheet: string;
+  rows: SheetRow[];
+  /** Cells the reader could not turn into a text (a date, an error value), by position. */
+  problems: CellProblem[];
+}
+
+export interface SheetRow {
+  /** 1-based, as the sheet shows it. */
+  row: number;
+  cells: string[];
+}
+
+export interface CellProblem {
+  row: number;
+  /** 0-based column; absent for a problem of the whole row. */
+  col?: number;
+  /** The last column of a range of cells (the options). */
+  colEnd?: number;
+  message: string;
+}
+
+/** `试题!J12 (正确答案): …`, `试题!F3:I3 (选项A–选项D): …`, `试题 row 4: …`. */
+export function formatProblem(sheet: string, problem: CellProblem): string {
+  const { row, col, colEnd, message } = problem;
+  if (col === undefined) return `${sheet} row ${row}: ${message}`;
+  const end = colEnd ?? col;
+  const cells = `${columnLetter(col)}${row}${end !== col ? `:${columnLetter(end)}${row}` : ""}`;
+  const name = (c: number) => HEADERS[c] ?? "not a column of the sheet";
+  const names = end !== col ? `${name(col)}–${name(end)}` : name(col);
+  return `${sheet}!${cells} (${names}): ${message}`;
+}

@@ -1,0 +1,127 @@
+// Reads the question sheet of an .xlsx workbook as texts, and writes the workbook the bank tool hands out.
+import type ExcelJS from "exceljs";
+import type { CellProblem, SheetTable } from "./layout.ts";
+import { GUIDE_SHEET, HEADERS, QUESTION_SHEET, TYPE_CODES } from "./layout.ts";
+
+/** Loaded on first use: it takes a third of a second, which the tool's other commands need not wait. */
+async function excel(): Promise<typeof ExcelJS> {
+  return (await import("exceljs")).default;
+}
+
+export type WorkbookRead = { ok: true; table: SheetTable } | { ok: false; message: string };
+
+/** The sheet `试题`, or a workbook's only sheet whatever its name. */
+export async function readWorkbook(bytes: Uint8Array): Promise<WorkbookRead> {
+  const workbook = new (await excel()).Workbook();
+  try {
+    await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
+  } catch (error) {
+    return { ok: false, message: `is not an .xlsx workbook (${(error as Error).message})` };
+  }
+  const sheets = workbook.worksheets;
+  const sheet = workbook.getWorksheet(QUESTION_SHEET) ?? (sheets.length === 1 ? sheets[0] : undefined);
+  if (!sheet) {
+    const names = sheets.map((item) => item.name).join(", ");
+    return { ok: false, message: `has no sheet named ${QUESTION_SHEET} (its sheets: ${names || "none"})` };
+  }
+  const rows: SheetTable["rows"] = [];
+  const problems: CellProblem[] = [];
+  sheet.eachRow({ includeEmpty: false }, (row, rowNumber) => {
+    const cells: string[] = [];
+    row.eachCell({ includeEmpty: false }, (cell, colNumber) => {
+      const text = cellText(cell.value);
+      if (typeof text === "string") cells[colNumber - 1] = text;
+      else {
+        // What the cell shows stands in for it, so the row's other checks go on as the reader sees it.
+        cells[colNumber - 1] = cell.text;
+        problems.push({ row: rowNumber, col: colNumber - 1, message: text.problem });
+      }
+    });
+    rows.push({ row: rowNumber, cells: Array.from(cells, (cell) => cell ?? "") });
+  });
+  return { ok: true, table: { sheet: sheet.name, rows, problems } };
+}
+
+type Text = string | { problem: string };
+
+/** A cell's value as the text a reader sees in it. */
+function cellText(value: ExcelJS.CellValue): Text {
+  if (value === null || value === undefined) return "";
+  if (typeof value === "string") return value;
+  if (typeof value === "number") return numberText(value);
+  if (typeof value === "boolean") return value ? "TRUE" : "FALSE";
+  if (value instanceof Date) {
+    return {
+      problem: `a date (${value.toISOString().slice(0, 10)}), not a text: the program changed what was typed into a date; format the cell as text and type it again`,
+    };
+  }
+  if ("error" in value) return { problem: `an error value ${value.error}, not a text` };
+  if ("richText" in value) return value.richText.map((part) => part.text).join("");
+  if ("hyperlink" in value) return cellText(value.text as ExcelJS.CellValue);
+  if ("formula" in value || "sharedFormula" in value) {
+    const result = (value as { result?: unknown }).result;
+    if (result === undefined || result === null) {
+      return {
+        problem:
+          "a formula without a computed value: open and save the file in a spreadsheet program, or write the text itself",
+      };
+    }
+    return typeof result === "object" && !(result instanceof Date) && "error" in result
+      ? { problem: `a formula whose value is the error ${(result as ExcelJS.CellErrorValue).error}` }
+      : cellText(result as ExcelJS.CellValue);
+  }
+  return { problem: "a value that is not a text" };
+}
+
+/** Numbers as a spreadsheet shows them in a general cell: at most 15 significant digits. */
+function numberText(value: number): string {
+  return Number.isInteger(value) && Math.abs(value) < 1e15
+    ? String(value)
+    : String(Number(value.toPrecision(15)));
+}
+
+const WIDTHS = [10, 16, 20, 9, 50, 20, 20, 20, 20, 10, 50];
+const WRAPPED = new Set(["题目", "解析"]);
+
+interface WithValidations {
+  dataValidations: { add(range: string, validation: ExcelJS.DataValidation): void };
+}
+
+/**
+ * The workbook of the question sheet (header, the given rows) and the guide sheet. Every cell is
+ * text, also in the rows left empty, so that a spreadsheet program does not turn what is typed there
+ * (`1/2`, `0012`) into a date or a number.
+ */
+export async function workbookBytes(
+  rows: readonly (readonly string[])[],
+  guide: readonly (readonly string[])[],
+): Promise<Buffer> {
+  const workbook = new (await excel()).Workbook();
+  const sheet = workbook.addWorksheet(QUESTION_SHEET, { views: [{ state: "frozen", ySplit: 1 }] });
+  sheet.columns = HEADERS.map((header, index) => ({
+    header,
+    width: WIDTHS[index],
+    style: { numFmt: "@", alignment: { vertical: "top", wrapText: WRAPPED.has(header) } },
+  }));
+  sheet.getRow(1).font = { bold: true };
+  for (const row of rows) sheet.addRow([...row]);
+  // Room below the rows for new questions, which get the drop-down too.
+  const lastRow = Math.max(1000, rows.length + 1000);
+  (sheet as unknown as WithValidations).dataValidations.add(`D2:D${lastRow}`, {
+    type: "list",
+    allowBlank: true,
+    formulae: [`"${[...TYPE_CODES.keys()].join(",")}"`],
+    showErrorMessage: true,
+    errorTitle: "题型",
+    error: `请选择${[...TYPE_CODES.keys()].join("、")}之一`,
+  });
+
+  const guideSheet = workbook.addWorksheet(GUIDE_SHEET);
+  guideSheet.columns = [
+    { width: 14 },
+    { width: 90, style: { alignment: { wrapText: true, vertical: "top" } } },
+  ];
+  for (const line of guide) guideSheet.addRow([...line]);
+  guideSheet.getRow(1).font = { bold: true };
+  return Buffer.from(await workbook.xlsx.writeBuffer());
+}
