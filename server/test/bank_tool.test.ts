@@ -1,28 +1,23 @@
 import { spawnSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { withStore } from "../src/bank_commands.ts";
 import { type BankFile, validateBank } from "../src/bank_format.ts";
 import { readSampleBanks } from "../src/seed.ts";
 import { collectStats, formatStats, isRightAnswer, type QuestionStats } from "../src/stats.ts";
 import type { Store } from "../src/store/store.ts";
 import { terminalSafe } from "../src/terminal_text.ts";
-import { type TestDatabase, testDatabase } from "./engine.ts";
-import { FIXTURES, fixtureBank, PROJECT, post, startTestServer, tempDir } from "./helpers.ts";
+import { freshDatabaseEachTest, type TestDatabase } from "./engine.ts";
+import { FIXTURES, fixtureBank, PROJECT, post, startTestServer } from "./helpers.ts";
 
-let temp: ReturnType<typeof tempDir>;
+let temp: { dir: string };
 let database: TestDatabase;
 
-/** A fresh database of the engine under test for each test of the calling block. */
 function useDatabase(): void {
-  beforeEach(async () => {
-    temp = tempDir();
-    database = await testDatabase(temp.dir);
-  });
-  afterEach(async () => {
-    await database.close();
-    temp.remove();
+  freshDatabaseEachTest((fresh) => {
+    temp = fresh;
+    database = fresh.database;
   });
 }
 

@@ -1,9 +1,11 @@
 // The engine the server tests run on: SQLite, or PostgreSQL when the test project says so
 // (TEST_ENGINE=postgres, on the run's throwaway cluster). Each test database is fresh.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import pg from "pg";
-import { inject } from "vitest";
+import { afterEach, beforeEach, inject } from "vitest";
 import type { Engine } from "../src/store/store.ts";
 
 export const ENGINE: Engine = process.env.TEST_ENGINE === "postgres" ? "postgres" : "sqlite";
@@ -168,4 +170,18 @@ export async function testDatabase(
       await database.drop();
     },
   };
+}
+
+/** A fresh folder and database of the engine under test for each test of the calling block. */
+export function freshDatabaseEachTest(use: (fresh: { dir: string; database: TestDatabase }) => void): void {
+  let made: { dir: string; database: TestDatabase } | undefined;
+  beforeEach(async () => {
+    const dir = mkdtempSync(join(tmpdir(), "brenloapp-server-"));
+    made = { dir, database: await testDatabase(dir) };
+    use(made);
+  });
+  afterEach(async () => {
+    await made?.database.close();
+    if (made) rmSync(made.dir, { recursive: true, force: true });
+  });
 }

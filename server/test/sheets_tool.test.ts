@@ -4,26 +4,22 @@ import { spawnSync } from "node:child_process";
 import { copyFileSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import ExcelJS from "exceljs";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { runBankTool, ToolError } from "../src/bank_commands.ts";
 import type { BankFile } from "../src/bank_format.ts";
 import { HEADERS } from "../src/sheets/layout.ts";
-import { type TestDatabase, testDatabase } from "./engine.ts";
-import { FIXTURES, PROJECT, post, startTestServer, tempDir } from "./helpers.ts";
+import { freshDatabaseEachTest, type TestDatabase } from "./engine.ts";
+import { FIXTURES, PROJECT, post, startTestServer } from "./helpers.ts";
 
 const SHEETS = join(FIXTURES, "sheets");
 
-let temp: ReturnType<typeof tempDir>;
+let temp: { dir: string };
 let database: TestDatabase;
 const file = (name: string) => join(temp.dir, name);
 
-beforeEach(async () => {
-  temp = tempDir();
-  database = await testDatabase(temp.dir);
-});
-afterEach(async () => {
-  await database.close();
-  temp.remove();
+freshDatabaseEachTest((fresh) => {
+  temp = fresh;
+  database = fresh.database;
 });
 
 /** What the command prints and its exit status, as `npm run bank` gives them. */
