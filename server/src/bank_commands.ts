@@ -77,7 +77,7 @@ export async function runBankTool(
   } else if (command === "version" && rest[0] === "list" && rest.length === 1) {
     await withStore(settings, (store) => listVersions(store, out));
   } else if (command === "copy" && rest.length === 2 && rest[0] === "--to") {
-    await copyTo(rest[1]!, settings, out);
+    await copyTo(rest[1]!, settings, out, progress);
   } else {
     throw new ToolError(USAGE, 2);
   }
@@ -192,14 +192,14 @@ function bankAccess(settings: StoreSettings): BankAccess {
   };
 }
 
-async function copyTo(target: string, settings: StoreSettings, out: Out): Promise<void> {
+async function copyTo(target: string, settings: StoreSettings, out: Out, progress?: Out): Promise<void> {
   const to: StoreSettings = /^postgres(ql)?:\/\//.test(target)
     ? { databaseUrl: target, dbPath: settings.dbPath }
     : { dbPath: target };
   if ((to.databaseUrl ?? to.dbPath) === (settings.databaseUrl ?? settings.dbPath)) {
     throw new ToolError("copy: the target is the database the tool reads from");
   }
-  await withStore(settings, (from) => withStore(to, (into) => copyDeployment(from, into, out)));
+  await withStore(settings, (from) => withStore(to, (into) => copyDeployment(from, into, out, progress)));
 }
 
 /** Opens the store for one command; SQLite waits for the other writer's lock as a tool may. */

@@ -7,7 +7,13 @@ import { ToolError } from "./tool_error.ts";
 
 const CHUNK = 5000;
 
-export async function copyDeployment(from: Store, to: Store, out: (text: string) => void): Promise<void> {
+/** `progress`, on a terminal only, is told how far a long table is. */
+export async function copyDeployment(
+  from: Store,
+  to: Store,
+  out: (text: string) => void,
+  progress?: (text: string) => void,
+): Promise<void> {
   out(`Copying ${from.location} into ${to.location}\n`);
   // Checked before anything is written: a target with rows of its own would mix two deployments.
   const resumeAfter = new Map<CopiedTable, number>();
@@ -32,8 +38,9 @@ export async function copyDeployment(from: Store, to: Store, out: (text: string)
       if (rows.length === 0) break;
       copied += await to.writeRows(table, rows);
       last = Number(rows.at(-1)!.id);
-      out(`  ${table}: ${copied} rows…\r`);
+      progress?.(`\r  ${table}: ${copied} rows… `);
     }
+    if (copied > 0) progress?.("\r\u001b[K");
     out(`  ${table}: ${copied} rows copied${after > 0 ? ` (after id ${after}, copied before)` : ""}\n`);
   }
   // The target counts as seeded: a server started on it does not add the sample banks again.

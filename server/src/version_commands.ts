@@ -2,6 +2,7 @@
 import { parseArgs } from "node:util";
 import { displayWidth } from "./stats.ts";
 import type { Store } from "./store/store.ts";
+import { terminalSafe } from "./terminal_text.ts";
 import { ToolError } from "./tool_error.ts";
 
 const MAX_FIELD = 200;
@@ -74,13 +75,10 @@ export async function listVersions(store: Store, out: (text: string) => void): P
     return;
   }
   const header = ["version", "os", "published", "url", "notes"];
-  const rows = versions.map((v) => [
-    v.version,
-    v.osType,
-    v.createdAt,
-    v.downloadUrl,
-    v.description.join(" / "),
-  ]);
+  // Stored texts are shown with their control characters escaped, so no line can be forged.
+  const rows = versions.map((v) =>
+    [v.version, v.osType, v.createdAt, v.downloadUrl, v.description.join(" / ")].map(terminalSafe),
+  );
   const widths = header.map((title, column) =>
     Math.max(displayWidth(title), ...rows.map((cells) => displayWidth(cells[column]!))),
   );

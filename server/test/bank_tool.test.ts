@@ -552,6 +552,24 @@ describe("app versions", () => {
     }
   });
 
+  it("lists stored notes with their control characters escaped", () => {
+    const run = bankTool(
+      "version",
+      "publish",
+      "1.3.0",
+      "--os",
+      "android",
+      "--url",
+      "https://x.invalid/a.apk",
+      "--desc",
+      "修复\u001b[2J\r\n1.0.0  android  伪造的一行",
+    );
+    expect(run.code).toBe(0);
+    const list = bankTool("version", "list").stdout.split("\n");
+    expect(list).toHaveLength(4);
+    expect(list[2]).toContain("修复\\x1B[2J\\x0D\\x0A1.0.0  android  伪造的一行");
+  });
+
   it.each([
     [["1.2.0", "--url", "https://x.invalid/a.apk", "--desc", "x"], "--os is required"],
     [
