@@ -1,5 +1,5 @@
 // CPU profile of one measured moment of the app (or a comparator), to see where the time goes.
-//   node bench/profile.mjs startup|open|tick|submit|next|sheet|badge [--size 1000] [--rate 6]
+//   node bench/profile.mjs startup|firsttap|open|tick|submit|next|sheet|badge [--size 1000] [--rate 6]
 //        [--target app|plain|react|kit] [--top 30] [--minified]
 // The app is built unminified (readable names) unless --minified; the profile is written to
 // bench/results/<scenario>-<target>-<rate>x.cpuprofile (open it in Chrome DevTools).
@@ -9,7 +9,8 @@ import { join, relative } from "node:path";
 import { parseArgs } from "node:util";
 import { APP_DIST, buildApp } from "./bytes.mjs";
 import { BENCH_PAPERS, makePaper, ROOT, sampleQuestions, writeFixtures } from "./fixtures.mjs";
-import { launchChromium } from "./lib/chromium.mjs";
+import { launchChromium, openPage } from "./lib/chromium.mjs";
+import { installFirstTapProbe } from "./lib/probe.mjs";
 import { coreLayout, pinSelf, startServerProcess } from "./lib/server_process.mjs";
 import {
   BANK_TITLES,
@@ -165,7 +166,9 @@ async function main() {
       await startUp(page, url);
       await context.close();
     }
-    const { context, page, cdp } = await newSession(browser, rate);
+    // The first tap runs in a page of its own, as in the benchmark: no other probe in it.
+    const { context, page, cdp } =
+      scenario === "firsttap" ? await openPage(browser, rate) : await newSession(browser, rate);
     await cdp.send("Profiler.enable");
     await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
     const [q1, q2] = makePaper(size, sampleQuestions());
@@ -184,6 +187,13 @@ async function main() {
     let result;
     if (scenario === "startup") {
       result = await measured(() => startUp(page, url));
+    } else if (scenario === "firsttap") {
+      await page.addInitScript(installFirstTapProbe, BANK_TITLES[0]);
+      result = await measured(async () => {
+        await page.goto(url, { waitUntil: "commit" });
+        await page.waitForFunction(() => window.__firstTap.at !== undefined, null, { polling: 50 });
+        return page.evaluate(() => window.__firstTap.at);
+      });
     } else if (args.target !== "app") {
       await startUp(page, url);
       const keys = [0, 1].map((i) => `${"ABCD"[i]} ${q1.options[i]}`);
@@ -226,7 +236,7 @@ async function main() {
       }
     }
     await context.close();
-    const name = `${scenario}-${args.target}${args.target === "app" && scenario !== "startup" ? size : ""}-${rate}x`;
+    const name = `${scenario}-${args.target}${args.target === "app" && !["startup", "firsttap"].includes(scenario) ? size : ""}-${rate}x`;
     const measuredText = `${name}: measured ${JSON.stringify(result.value)}`;
     if (result.trace) {
       writeFileSync(join(RESULTS, `${name}.trace.json`), JSON.stringify(result.trace));

@@ -14,28 +14,49 @@ interface BadgeProps {
 
 const DEFAULT_SIZE = 40;
 
-/** The badge's style text: its colour, and its size and face where they differ from the default. */
+/**
+ * The colours the app's badges come in, each drawn by a class of badge.css: a thousand badges
+ * sharing one class are styled once, where an inline colour each would be styled one by one.
+ */
+const COLOR_CLASSES: ReadonlyMap<number, string> = new Map([
+  [0xff4caf50, "badge-green"],
+  [0xfff44336, "badge-red"],
+  [0x42000000, "badge-grey"],
+]);
+
+/** The badge's class list: its colour's class where it has one. */
+export function badgeClass(color: number, tappable: boolean): string {
+  const colorClass = COLOR_CLASSES.get(color);
+  const base = tappable ? "badge badge-tappable" : "badge";
+  return colorClass === undefined ? base : `${base} ${colorClass}`;
+}
+
+/**
+ * The badge's style text: its colour unless a class draws it, and its size and face where they
+ * differ from the default; "" when there is nothing to say.
+ */
 export function badgeStyle(color: number, text: string | undefined, size = DEFAULT_SIZE): string {
-  let style = `background:${argbToCss(color)}`;
-  if (size !== DEFAULT_SIZE) style += `;width:${size}px;height:${size}px`;
+  const parts: string[] = [];
+  if (!COLOR_CLASSES.has(color)) parts.push(`background:${argbToCss(color)}`);
+  if (size !== DEFAULT_SIZE) parts.push(`width:${size}px;height:${size}px`);
   // Four digits and more need a smaller face to stay inside the circle.
-  if (text !== undefined && text.length >= 4) style += `;font-size:${Math.round(size * 0.32)}px`;
-  return style;
+  if (text !== undefined && text.length >= 4) parts.push(`font-size:${Math.round(size * 0.32)}px`);
+  return parts.join(";");
 }
 
 /** A filled circle with white text in it. The label is what is read; the text is only seen. */
 export function Badge({ color, children, label, onTap, size = DEFAULT_SIZE }: BadgeProps) {
   const text = typeof children === "string" || typeof children === "number" ? String(children) : undefined;
-  const style = badgeStyle(color, text, size);
+  const style = badgeStyle(color, text, size) || undefined;
   if (onTap) {
     return (
-      <button type="button" class="badge badge-tappable" style={style} aria-label={label} onClick={onTap}>
+      <button type="button" class={badgeClass(color, true)} style={style} aria-label={label} onClick={onTap}>
         {children}
       </button>
     );
   }
   return (
-    <span class="badge" style={style} role="img" aria-label={label}>
+    <span class={badgeClass(color, false)} style={style} role="img" aria-label={label}>
       {children}
     </span>
   );

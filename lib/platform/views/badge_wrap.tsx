@@ -1,6 +1,6 @@
 import { Component } from "preact";
 import { afterNextFrame } from "../schedule";
-import { badgeStyle } from "./badge";
+import { badgeClass, badgeStyle } from "./badge";
 import "./badge.css";
 import "./wrap.css";
 
@@ -34,11 +34,13 @@ const escaped = (text: string) =>
 
 /** The same element as `Badge` draws, written as markup. */
 export function badgeMarkup({ text, label, color, tappable }: BadgeEntry, index: number): string {
-  const style = escaped(badgeStyle(color, text));
+  const style = badgeStyle(color, text);
+  const styleAttribute = style === "" ? "" : ` style="${escaped(style)}"`;
+  const classes = badgeClass(color, tappable);
   if (tappable) {
-    return `<button type="button" class="badge badge-tappable" style="${style}" aria-label="${escaped(label)}" data-badge="${index}">${escaped(text)}</button>`;
+    return `<button type="button" class="${classes}"${styleAttribute} aria-label="${escaped(label)}" data-badge="${index}">${escaped(text)}</button>`;
   }
-  return `<span class="badge" style="${style}" role="img" aria-label="${escaped(label)}">${escaped(text)}</span>`;
+  return `<span class="${classes}"${styleAttribute} role="img" aria-label="${escaped(label)}">${escaped(text)}</span>`;
 }
 
 /**

@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { QuestionEntity } from "../../../lib/jsonserialize/question_entiy";
@@ -13,8 +15,18 @@ const GREEN_CSS = "rgb(76, 175, 80)";
 const RED_CSS = "rgb(244, 67, 54)";
 const GREY_CSS = "rgba(0, 0, 0, 0.259)";
 
+/** A badge's colour as the browser draws it: from its class in badge.css, or its own style. */
+const colourOf = (badge: Element) => getComputedStyle(badge).backgroundColor;
+
 let server: ReportServer;
 beforeAll(async () => {
+  const style = document.createElement("style");
+  // The tests do not load the app's CSS: the badges' colour classes are added here.
+  style.textContent = readFileSync(
+    resolve(import.meta.dirname, "../../../lib/platform/views/badge.css"),
+    "utf8",
+  );
+  document.head.append(style);
   server = await startReportServer();
   vi.stubEnv("VITE_SERVER_URL", server.baseUrl);
 });
@@ -59,7 +71,7 @@ function openSheet(questions: QuestionEntity[], records: AnswerEntity[]) {
 const badges = () =>
   [...(document.querySelector(".wrap")?.children ?? [])].map((badge) => [
     badge.textContent,
-    (badge as HTMLElement).style.background,
+    colourOf(badge),
     badge.tagName,
   ]);
 const review = () => document.querySelector(".result-review") as HTMLElement | null;
@@ -107,7 +119,7 @@ describe("the review", () => {
     openTen();
     const shown = review() as HTMLElement;
     const badge = within(shown).getByRole("img", { name: "第 1 题，回答正确" });
-    expect(badge.style.background).toBe(GREEN_CSS);
+    expect(colourOf(badge)).toBe(GREEN_CSS);
     expect(shown.querySelector(".result-question")?.textContent).toBe("单选题  第1题的题干");
     expect(ticked()).toEqual(["B 乙"]);
     expect(within(shown).getByText("恭喜你！回答正确！")).toBeTruthy();
@@ -118,7 +130,7 @@ describe("the review", () => {
     openTen();
     press("第 2 题，回答错误");
     const shown = review() as HTMLElement;
-    expect(within(shown).getByRole("img", { name: "第 2 题，回答错误" }).style.background).toBe(RED_CSS);
+    expect(colourOf(within(shown).getByRole("img", { name: "第 2 题，回答错误" }))).toBe(RED_CSS);
     expect(shown.querySelector(".result-question")?.textContent).toBe("单选题  第2题的题干");
     expect(ticked()).toEqual(["C 丙"]);
     expect(within(shown).getByText("你的答案：C")).toBeTruthy();
