@@ -184,6 +184,9 @@ async function serverPhase(layout, fixtures) {
   const targets = {};
   try {
     targets.hello = await startHello(ROOT, cores.server(1));
+    // The ceiling of several processes: as many hello-worlds on the same cores as the most servers.
+    const most = Math.max(...SERVER_WORKERS);
+    if (most > 1) targets[`hello${most}`] = await startHello(ROOT, cores.server(most), { workers: most });
     for (const engine of ["sqlite", "postgres"]) {
       for (const n of SERVER_WORKERS) {
         const name = `${engine}${n}`;
@@ -204,7 +207,7 @@ async function serverPhase(layout, fixtures) {
     }
     const load = {
       questions: (target, seconds) =>
-        target === targets.hello
+        target.hello
           ? loadHello(target.url, { connections: CONNECTIONS, seconds, workers })
           : loadQuestions(target.url, { paperId: PAPER_100, connections: CONNECTIONS, seconds, workers }),
       answers: (target, seconds, tag) =>
@@ -219,7 +222,7 @@ async function serverPhase(layout, fixtures) {
         }),
     };
     const jobs = Object.entries(targets).flatMap(([name, target]) =>
-      (name === "hello" ? ["questions"] : ["questions", "answers"]).map((kind) => ({ name, target, kind })),
+      (target.hello ? ["questions"] : ["questions", "answers"]).map((kind) => ({ name, target, kind })),
     );
     await attempt("server warm-up", async () => {
       for (const job of jobs) await load[job.kind](job.target, 1, `warmup-${job.name}`);
@@ -447,6 +450,19 @@ function serverRows(workers) {
   }
 
   const several = "Several server processes (WORKERS=N, one core each; PostgreSQL on cores of its own)";
+  const most = Math.max(...SERVER_WORKERS);
+  if (most > 1) {
+    row(
+      several,
+      `hello-world, ${most} processes: requests/s`,
+      "req/s",
+      key(`hello${most}`, "questions", "rps"),
+      {
+        ratios: { [`${first} process`]: key("hello", "questions", "rps") },
+      },
+    );
+    row(several, "  latency p99", "ms", key(`hello${most}`, "questions", "p99"));
+  }
   for (const engine of ["sqlite", "postgres"]) {
     const label = engine === "sqlite" ? "SQLite" : "PostgreSQL";
     for (const kind of ["questions", "answers"]) {
@@ -460,8 +476,13 @@ function serverRows(workers) {
             : n === 4 && engine === "postgres"
               ? ratioAtLeast(`${first} process`, 2)
               : undefined;
+        // Beside the one-process figure, the ceiling of as many processes on the same cores.
+        const ceilingN =
+          n === most && kind === "questions"
+            ? { [`hello-world ${most}`]: key(`hello${most}`, "questions", "rps") }
+            : {};
         row(several, `${name}, ${label}, ${n} processes: requests/s`, "req/s", key(target, kind, "rps"), {
-          ratios: base,
+          ratios: { ...base, ...ceilingN },
           goal,
         });
         row(several, "  latency p99", "ms", key(target, kind, "p99"));

@@ -16,9 +16,13 @@ const JSON_HEADERS = {
   "accept-encoding": "gzip, deflate, br",
 };
 
-/** Enough load-generator threads to keep one server core busy, leaving a core for the rest. */
+/**
+ * One load-generator thread per client core. A thread takes every answer in as text (14 KB for the
+ * 100-question paper), so it drives fewer answers than a server core sends: with two cores left
+ * idle, four server processes waited on the load instead of the other way round.
+ */
 export function loadWorkers(clientCores = availableParallelism() - 1) {
-  return Math.max(2, Math.min(8, clientCores - 2));
+  return Math.max(2, Math.min(12, clientCores));
 }
 
 function run(options, limitSeconds) {

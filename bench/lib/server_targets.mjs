@@ -40,9 +40,10 @@ function stopper(child) {
   };
 }
 
-export async function startHello(root, cpus) {
-  const child = spawnPinned(cpus, process.execPath, [join(root, "bench", "lib", "hello.mjs")], {
+export async function startHello(root, cpus, { workers = 1, nodeArgs = [] } = {}) {
+  const child = spawnPinned(cpus, process.execPath, [...nodeArgs, join(root, "bench", "lib", "hello.mjs")], {
     cwd: root,
+    env: { ...process.env, HELLO_WORKERS: String(workers) },
     stdio: ["pipe", "pipe", "inherit"],
   });
   const line = await new Promise((resolve, reject) => {
@@ -50,6 +51,7 @@ export async function startHello(root, cpus) {
     createInterface({ input: child.stdout }).once("line", resolve);
   });
   return {
+    hello: true,
     url: JSON.parse(line).url,
     pid: child.pid,
     stop: async () => {
@@ -61,13 +63,14 @@ export async function startHello(root, cpus) {
 
 /**
  * The reference server as an operator runs it, with WORKERS processes on `cpus`.
- * @param {{ workers: number, cpus?: string, dbPath: string, databaseUrl?: string, seedDir: string }} target
+ * `nodeArgs` go to node itself (a CPU profile: `--cpu-prof --cpu-prof-dir=…`).
+ * @param {{ workers: number, cpus?: string, dbPath: string, databaseUrl?: string, seedDir: string, nodeArgs?: string[] }} target
  */
 export async function startReferenceServer(root, target) {
   const child = spawnPinned(
     target.cpus,
     process.execPath,
-    ["--import", "tsx", join(root, "server", "src", "main.ts")],
+    [...(target.nodeArgs ?? []), "--import", "tsx", join(root, "server", "src", "main.ts")],
     {
       cwd: root,
       env: {
