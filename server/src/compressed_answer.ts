@@ -1,6 +1,6 @@
 // Large answers (a paper's questions) go out compressed when the client accepts it. The compressed
 // copy is made once per answer buffer: the catalogue keeps its buffers until the banks change.
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { brotliCompress, brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 export type Coding = "br" | "gzip";
 
@@ -46,16 +46,46 @@ export function compressedAnswer(
     made = {};
     copies.set(body, made);
   }
-  made[coding] ??=
-    coding === "br"
-      ? brotliCompressSync(body, {
-          params: {
-            // Made while a request waits: quality 5 takes ~4 ms for a 100-question paper, the
-            // maximum ~110 ms for 8 % less.
-            [constants.BROTLI_PARAM_QUALITY]: 5,
-            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-          },
-        })
-      : gzipSync(body, { level: constants.Z_BEST_COMPRESSION });
+  if (!made[coding]) {
+    made[coding] =
+      coding === "br" ? brotli(body, FAST_BROTLI) : gzipSync(body, { level: constants.Z_BEST_COMPRESSION });
+    if (coding === "br") upgrade(body, made);
+  }
   return { body: made[coding], coding };
+}
+
+// Made while a request waits: quality 5 takes ~4 ms for a 100-question paper, the maximum ~115 ms.
+const FAST_BROTLI = 5;
+// The densest copy (8 % smaller: fewer bytes for every learner and for the server to send) is made
+// on the thread pool and replaces the fast one once ready; both decode to the same answer.
+const BEST_BROTLI = constants.BROTLI_MAX_QUALITY;
+const upgrades = new WeakMap<Buffer, Promise<void>>();
+
+function brotliOptions(body: Buffer, quality: number) {
+  return {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: quality,
+      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  };
+}
+
+function brotli(body: Buffer, quality: number): Buffer {
+  return brotliCompressSync(body, brotliOptions(body, quality));
+}
+
+function upgrade(body: Buffer, made: Partial<Record<Coding, Buffer>>): void {
+  const done = new Promise<void>((resolve) => {
+    brotliCompress(body, brotliOptions(body, BEST_BROTLI), (error, best) => {
+      // On a failure the fast copy stays: it is a correct answer too.
+      if (!error && made.br && best.length < made.br.length) made.br = best;
+      resolve();
+    });
+  });
+  upgrades.set(body, done);
+}
+
+/** Settles once the densest copy of `body` has replaced the fast one (or failed to). */
+export function compressionSettled(body: Buffer): Promise<void> {
+  return upgrades.get(body) ?? Promise.resolve();
 }

@@ -1,7 +1,7 @@
 import { request } from "node:http";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { acceptedCoding } from "../src/compressed_answer.ts";
+import { acceptedCoding, compressedAnswer, compressionSettled } from "../src/compressed_answer.ts";
 import { startTestServer, type TestServer } from "./helpers.ts";
 
 describe("acceptedCoding", () => {
@@ -16,6 +16,28 @@ describe("acceptedCoding", () => {
     [undefined, undefined],
   ])("%j → %j", (header, coding) => {
     expect(acceptedCoding(header)).toBe(coding);
+  });
+});
+
+describe("compressedAnswer", () => {
+  it("replaces the fast brotli copy by a denser one that decodes to the same answer", async () => {
+    const body = Buffer.from(
+      JSON.stringify(
+        Array.from({ length: 300 }, (_, i) => ({
+          titleId: String(1000 + i),
+          titleContent: `第${i}题：下列关于${["网络", "数据库", "操作系统"][i % 3]}的说法中，正确的是哪一项？`,
+          answerOptionList: ["A. 选项一", "B. 选项二", `C. 选项${i}`, "D. 以上都不对"],
+        })),
+      ),
+    );
+    const fast = compressedAnswer(body, "br").body;
+    await compressionSettled(body);
+    const best = compressedAnswer(body, "br");
+    expect(best.coding).toBe("br");
+    expect(best.body.length).toBeLessThan(fast.length);
+    expect(brotliDecompressSync(best.body).equals(body)).toBe(true);
+    // gzip is made at its best level at once.
+    expect(gunzipSync(compressedAnswer(body, "gzip").body).equals(body)).toBe(true);
   });
 });
 
