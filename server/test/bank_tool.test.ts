@@ -481,7 +481,9 @@ describe("stats", () => {
       answers,
       right: 0,
       accuracy: answers > 0 ? 0 : undefined,
+      earlier: 0,
       faults,
+      handled: 0,
     });
     const inBank: QuestionStats = {
       ...orphan("7", 3, 0),
