@@ -264,33 +264,67 @@ describe("answers after a correction", () => {
     );
 
   it.each<[string, Edit, boolean]>([
-    ["the correct answer", (q) => void (q.correct = [q.options.find((o) => !q.correct.includes(o))!]), true],
-    ["the wording", (q) => void (q.content += "（修订）"), true],
+    [
+      "the correct answer",
+      (q) => {
+        q.correct = [q.options.find((option) => !q.correct.includes(option))!];
+      },
+      true,
+    ],
+    [
+      "the wording",
+      (q) => {
+        q.content += "（修订）";
+      },
+      true,
+    ],
     ["the options' order", (q) => void q.options.reverse(), true],
-    ["an option's text", (q) => void (q.options[3] = `${q.options[3]}次`), true],
-    ["the type", (q) => void ((q.type = "2"), (q.correct = q.options.slice(0, 2))), true],
-    ["only the explanation", (q) => void (q.explain += "（补充说明）"), false],
+    [
+      "an option's text",
+      (q) => {
+        q.options[3] = `${q.options[3]}次`;
+      },
+      true,
+    ],
+    [
+      "the type",
+      (q) => {
+        q.type = "2";
+        q.correct = q.options.slice(0, 2);
+      },
+      true,
+    ],
+    [
+      "only the explanation",
+      (q) => {
+        q.explain += "（补充说明）";
+      },
+      false,
+    ],
     ["nothing", () => {}, false],
-  ])("a change of %s starts the answers anew: %s", async (_name, edit, changes) => {
-    const { bank, questions } = await imported("404");
-    const titleId = questions[0]!.id!;
-    await answer(titleId, "A ", "A ", "2026-02-01T00:00:00.000Z");
-    await answer(titleId, "A ", "B ", "2026-02-02T00:00:00.000Z");
-    edit(bank.examClasses[0]!.papers[0]!.questions[0]!);
-    const fix = new Date("2026-03-01T00:00:00.000Z");
-    await withDb((db) => db.importBank(bank, fix));
-    await answer(titleId, "B ", "B ", "2026-03-01T00:00:00.000Z");
-    const stats = await statsOf(titleId);
-    expect([stats.changedAt, stats.answers, stats.right, stats.earlier]).toEqual(
-      changes ? [fix.toISOString(), 1, 1, 2] : [undefined, 3, 2, 0],
-    );
-    // An unchanged import later (an export imported again) keeps the time of the change.
-    const again = await withDb(async (db) => {
-      await db.importBank((await db.exportBank("404"))!, new Date("2026-04-01T00:00:00.000Z"));
-      return statsOf(titleId);
-    });
-    expect(again).toEqual(stats);
-  });
+  ])(
+    "an import changing %s: the answers before it are counted apart unless it changed nothing that judges them",
+    async (_name, edit, changes) => {
+      const { bank, questions } = await imported("404");
+      const titleId = questions[0]!.id!;
+      await answer(titleId, "A ", "A ", "2026-02-01T00:00:00.000Z");
+      await answer(titleId, "A ", "B ", "2026-02-02T00:00:00.000Z");
+      edit(bank.examClasses[0]!.papers[0]!.questions[0]!);
+      const fix = new Date("2026-03-01T00:00:00.000Z");
+      await withDb((db) => db.importBank(bank, fix));
+      await answer(titleId, "B ", "B ", "2026-03-01T00:00:00.000Z");
+      const stats = await statsOf(titleId);
+      expect([stats.changedAt, stats.answers, stats.right, stats.earlier]).toEqual(
+        changes ? [fix.toISOString(), 1, 1, 2] : [undefined, 3, 2, 0],
+      );
+      // An unchanged import later (an export imported again) keeps the time of the change.
+      const again = await withDb(async (db) => {
+        await db.importBank((await db.exportBank("404"))!, new Date("2026-04-01T00:00:00.000Z"));
+        return statsOf(titleId);
+      });
+      expect(again).toEqual(stats);
+    },
+  );
 
   it("is seen by the tool too, from an edited export, and the table shows the change apart", async () => {
     const { bank, questions } = await imported("404");
