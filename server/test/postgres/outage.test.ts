@@ -18,10 +18,14 @@ beforeAll(async () => {
   server = await startTestServer({ database });
 });
 afterAll(async () => {
-  await server?.stop();
-  await database?.close();
-  cluster?.remove();
-  temp.remove();
+  try {
+    await server?.stop();
+    await database?.close();
+  } finally {
+    // The cluster goes even when the server could not stop cleanly.
+    cluster?.remove();
+    temp.remove();
+  }
 });
 
 it("a crash and restart of PostgreSQL under load loses no acknowledged report", async () => {
