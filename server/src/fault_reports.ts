@@ -101,9 +101,9 @@ export function parseSince(text: string, now: Date = new Date()): Date {
   if (age !== undefined) return new Date(now.getTime() - age);
   const date = DATE.exec(text);
   const parsed = date ? new Date(`${text}T00:00:00Z`) : TIME.test(text) ? new Date(text) : undefined;
+  const valid = parsed !== undefined && !Number.isNaN(parsed.getTime());
   // A day that does not exist (2026-02-30) is refused, not rolled over into the next month.
-  const sameDay = !date || parsed?.toISOString().slice(0, 10) === text;
-  if (parsed && !Number.isNaN(parsed.getTime()) && sameDay) return parsed;
+  if (valid && (!date || parsed.toISOString().slice(0, 10) === text)) return parsed;
   const hint = /T\d{2}:\d{2}(:[\d.]+)?$/.test(text) ? " (a time needs its zone: Z or +08:00)" : "";
   throw new ToolError(
     `--since wants a date such as 2026-12-01, a time such as 2026-12-01T08:00+08:00, or an age such as 7d or 36h, not ${terminalSafe(JSON.stringify(text))}${hint}`,

@@ -114,6 +114,8 @@ describe("reports", () => {
     [["reports", "--since", "yesterday"], 2, "--since wants a date such as 2026-12-01"],
     [["reports", "--since", "2026-12-01T08:00"], 2, "a time needs its zone: Z or +08:00"],
     [["reports", "--since", "2026-02-30"], 2, 'not "2026-02-30"'],
+    [["reports", "--since", "2026-13-01"], 2, 'not "2026-13-01"'],
+    [["reports", "--since", "2026-12-01T25:00Z"], 2, 'not "2026-12-01T25:00Z"'],
     [["reports", "--since", "\u001b[2J"], 2, 'not "\\u001b[2J"'],
     [["reports", "--colour"], 2, "Unknown option '--colour'"],
     [["reports", "resolve"], 2, "reports resolve needs at least one question id"],
@@ -199,6 +201,8 @@ describe("reports resolve", () => {
       [first, "改正了答案", 2],
       ["", "改正了答案", 1],
     ]);
+    // The id without open reports left no resolution behind.
+    expect(await database.query("SELECT count(*) AS n FROM fault_resolutions")).toEqual([{ n: 2 }]);
     expect(rows[0]!.resolved_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(tableRows((await tool("reports")).out).map((row) => row[3])).toEqual([second]);
 
