@@ -8,6 +8,8 @@ import { join } from "node:path";
 import ExcelJS from "exceljs";
 import { afterAll, expect, it } from "vitest";
 import { runBankTool } from "../server/src/bank_commands.ts";
+import { COL } from "../server/src/sheets/layout.ts";
+import { EXAMPLE_ROWS } from "../server/src/sheets/template.ts";
 import { bankRow, openHome, optionBox, screenTitle, toast } from "./support/learner.ts";
 import { phoneSessionForTests } from "./support/phone_session.ts";
 
@@ -15,75 +17,20 @@ const phone = phoneSessionForTests("operator_road");
 const dir = mkdtempSync(join(tmpdir(), "brenloapp-operator-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-const WRONG_KEY = "下列各项中，属于企业流动资产的是（  ）。";
-// 编号, 考级, 试卷, 题型, 题目, 选项A-D, 正确答案, 解析; the first question's key is wrong on purpose.
-const ROWS = [
-  [
-    "",
-    "初级会计实务",
-    "会计基础练习（一）",
-    "单选题",
-    WRONG_KEY,
-    "预付账款",
-    "长期股权投资",
-    "无形资产",
-    "固定资产",
-    "B",
-    "预付账款属于流动资产。",
-  ],
-  [
-    "",
-    "初级会计实务",
-    "会计基础练习（一）",
-    "多选题",
-    "下列各项中，属于企业流动负债的有（  ）。",
-    "应付账款",
-    "预收账款",
-    "长期借款",
-    "短期借款",
-    "A,B D",
-    "长期借款属于非流动负债。",
-  ],
-  [
-    "",
-    "初级会计实务",
-    "会计基础练习（二）",
-    "判断题",
-    "企业的资产减去负债后的余额为所有者权益。（  ）",
-    "正确",
-    "错误",
-    "",
-    "",
-    "A",
-    "资产减负债即所有者权益。",
-  ],
-  [
-    "",
-    "经济法基础",
-    "经济法练习（一）",
-    "填空题",
-    "增值税一般纳税人销售货物的基本税率为（  ）。",
-    "13%",
-    "9%",
-    "6%",
-    "3%",
-    "A",
-    "基本税率为13%。",
-  ],
-  [
-    "",
-    "税法",
-    "税法练习（一）",
-    "单选题",
-    "我国个人所得税综合所得适用的税率形式是（  ）。",
-    "超额累进税率",
-    "比例税率",
-    "定额税率",
-    "超率累进税率",
-    "A",
-    "综合所得适用超额累进税率。",
-  ],
-];
+/** The template's example of each type, in a bank of three exam classes and four papers. */
+function filledIn(): string[][] {
+  const [single, multiple, trueFalse, blank] = EXAMPLE_ROWS.map((row) => [...row]);
+  single![COL.correct] = "B"; // wrong on purpose: the learner reports it
+  multiple![COL.correct] = "A,B D";
+  trueFalse![COL.paper] = "会计基础练习（二）";
+  const tax = [...blank!];
+  tax[COL.examClass] = "税法";
+  tax[COL.paper] = "税法练习（一）";
+  tax[COL.content] = "城市维护建设税以纳税人实际缴纳的（  ）税额为计税依据之一。";
+  tax[COL.firstOption] = "增值税";
+  return [single!, multiple!, trueFalse!, blank!, tax];
+}
+const WRONG_KEY = EXAMPLE_ROWS[0]![COL.content]!;
 
 async function tool(...args: string[]): Promise<string> {
   let said = "";
@@ -108,9 +55,10 @@ it("template → import → phone → fault report → reports → fix by sheet 
   expect(await tool("template", sheet)).toContain("Wrote");
   await editSheet(sheet, (questions) => {
     // Over the example rows, as a teacher types over them.
-    const last = Math.max(questions.rowCount, ROWS.length + 1);
+    const rows = filledIn();
+    const last = Math.max(questions.rowCount, rows.length + 1);
     for (let r = 2; r <= last; r++) {
-      const cells = ROWS[r - 2] ?? [];
+      const cells = rows[r - 2] ?? [];
       for (let c = 1; c <= 11; c++) questions.getRow(r).getCell(c).value = cells[c - 1] || null;
     }
   });
@@ -133,7 +81,7 @@ it("template → import → phone → fault report → reports → fix by sheet 
     await button("会计基础练习（一）").tap();
     await screenTitle(page, "会计基础练习（一）").waitFor();
     await page.getByRole("main").getByText(WRONG_KEY).waitFor();
-    await optionBox(page, 0, "预付账款").tap();
+    await optionBox(page, 0, EXAMPLE_ROWS[0]![COL.firstOption]!).tap();
     await button("提交答案").tap();
     await page.getByRole("main").getByText(verdict, { exact: true }).waitFor();
   };

@@ -45,33 +45,15 @@ export function isRightAnswer(correct: string | null, chosen: string | null): bo
  */
 export function collectStats({ questions, answers, faults }: StatsRows, courseId?: string): QuestionStats[] {
   const byId = new Map<string, QuestionStats>();
+  const counts = { answers: 0, right: 0, accuracy: undefined, earlier: 0, faults: 0, handled: 0 };
   for (const { changedAt, ...q } of questions) {
-    byId.set(q.titleId, {
-      ...q,
-      ...(changedAt === null ? {} : { changedAt }),
-      inBank: true,
-      answers: 0,
-      right: 0,
-      accuracy: undefined,
-      earlier: 0,
-      faults: 0,
-      handled: 0,
-    });
+    byId.set(q.titleId, { ...q, ...(changedAt === null ? {} : { changedAt }), inBank: true, ...counts });
   }
   const entry = (titleId: string | null): QuestionStats | undefined => {
     const key = titleId ?? "";
     const known = byId.get(key);
     if (known || courseId !== undefined) return known;
-    const orphan: QuestionStats = {
-      titleId: key,
-      inBank: false,
-      answers: 0,
-      right: 0,
-      accuracy: undefined,
-      earlier: 0,
-      faults: 0,
-      handled: 0,
-    };
+    const orphan: QuestionStats = { titleId: key, inBank: false, ...counts };
     byId.set(key, orphan);
     return orphan;
   };
