@@ -221,6 +221,19 @@ describe("reports resolve", () => {
     expect((await tool("stats", "202")).out).toContain("2 open fault reports, 2 handled");
   });
 
+  it("prune deletes old handled reports with their marks, and keeps the resolution", async () => {
+    const { questions } = await imported("404");
+    const titleId = questions[0]!.id!;
+    await fault(titleId, "2020-01-01T00:00:00.000Z");
+    await fault(titleId, "2020-01-02T00:00:00.000Z");
+    expect((await tool("reports", "resolve", titleId)).out).toContain("2 open fault reports marked handled");
+    await fault(titleId, new Date().toISOString());
+    expect((await tool("prune", "--older-than", "30d")).out).toContain("2 fault reports");
+    expect(await database.query("SELECT count(*) AS n FROM fault_report_resolutions")).toEqual([{ n: 0 }]);
+    expect(await database.query("SELECT count(*) AS n FROM fault_resolutions")).toEqual([{ n: 1 }]);
+    expect(tableRows((await tool("reports")).out).map((row) => [row[0], row[3]])).toEqual([["1", titleId]]);
+  });
+
   it("while reports are being written, each report ends up handled once or still open", async () => {
     const server = await startTestServer({ database });
     try {
