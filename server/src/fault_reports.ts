@@ -4,7 +4,7 @@ import { parseArgs } from "node:util";
 import { COURSE_IDS } from "./bank_format.ts";
 import { parseAge } from "./prune.ts";
 import { alignColumns, clip, count, cut, ORPHANS_LISTED, RULE } from "./stats.ts";
-import type { FaultReportGroup, OpenFaultReports, Store } from "./store/store.ts";
+import type { FaultReportGroup, OpenFaultReports, ResolutionRecord, Store } from "./store/store.ts";
 import { terminalSafe } from "./terminal_text.ts";
 import { ToolError } from "./tool_error.ts";
 
@@ -13,7 +13,12 @@ export const REPORTS_USAGE = `Usage:
                                             questions with open fault reports, most reported first
                                             (TIME: 2026-12-01, 2026-12-01T08:00+08:00, or an age: 7d, 36h)
   npm run bank -- reports resolve ID… [--note TEXT]
-                                            mark the questions' open fault reports as handled`;
+                                            mark the questions' open fault reports as handled
+  npm run bank -- reports handled [--since TIME]
+                                            the resolves so far, newest first, with their notes`;
+
+/** Resolutions listed by `reports handled`; older ones are counted. */
+export const RESOLUTIONS_LISTED = 200;
 
 const NOTE_LIMIT = 1000;
 
@@ -36,6 +41,14 @@ export async function reportsCommand(
     }
     if (done.every((resolution) => resolution.handled === 0))
       throw new ToolError("no report was marked handled");
+    return;
+  }
+  if (args[0] === "handled") {
+    const { courseId, since } = listArgs(args.slice(1));
+    if (courseId !== undefined)
+      throw new ToolError(`reports handled takes --since only\n${REPORTS_USAGE}`, 2);
+    const handled = await withDb((db) => db.faultResolutions(since?.toISOString() ?? "", RESOLUTIONS_LISTED));
+    out(formatResolutions(handled.records, handled.total));
     return;
   }
   const { courseId, since } = listArgs(args);
@@ -181,6 +194,24 @@ export function formatOpenReports({ groups, orphanBands }: OpenFaultReports, whe
     ...bandLines,
     "",
     `${summary} with ${count(total, "open fault report")}${scope}`,
+    "",
+  ].join("\n");
+}
+
+/** The resolutions as a table, newest first; notes terminal-safe. */
+export function formatResolutions(records: readonly ResolutionRecord[], total: number): string {
+  if (records.length === 0) return "No fault reports handled.\n";
+  const header = ["handled (UTC)", "question", "reports", "note"];
+  const body = records.map((record) => [
+    timeText(record.resolvedAt),
+    record.titleId === "" ? "(none)" : cut(record.titleId, 24),
+    String(record.reports),
+    clip(record.note ?? "", 60),
+  ]);
+  const older = total - records.length;
+  return [
+    ...alignColumns([header, RULE, ...body], new Set([2])),
+    ...(older > 0 ? ["", `… and ${older} earlier`] : []),
     "",
   ].join("\n");
 }

@@ -205,6 +205,16 @@ describe("reports resolve", () => {
     expect(await database.query("SELECT count(*) AS n FROM fault_resolutions")).toEqual([{ n: 2 }]);
     expect(rows[0]!.resolved_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(tableRows((await tool("reports")).out).map((row) => row[3])).toEqual([second]);
+    const handled = (await tool("reports", "handled")).out;
+    expect(handled.split("\n")[0]).toMatch(/^handled \(UTC\) +question +reports +note$/);
+    expect(tableRows(handled).map((row) => row.slice(1))).toEqual([
+      ["(none)", "1", "改正了答案"],
+      [first, "2", "改正了答案"],
+    ]);
+    expect((await tool("reports", "handled", "--since", "1h")).out).toBe(handled);
+    expect((await tool("reports", "handled", "--since", "2099-01-01")).out).toBe(
+      "No fault reports handled.\n",
+    );
 
     const again = await tool("reports", "resolve", first!);
     expect([again.out, again.error, again.code]).toEqual([

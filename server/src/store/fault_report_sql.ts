@@ -52,6 +52,17 @@ export function handleReportsSql(titleId: string): string {
           ON CONFLICT (report_id) DO NOTHING`;
 }
 
+/** The newest resolutions with how many reports each still marks; parameters: since, limit. */
+export const RESOLUTIONS_SQL = `SELECT f.title_id AS "titleId", f.resolved_at AS "resolvedAt", f.note,
+         count(h.report_id) AS reports
+    FROM fault_resolutions f LEFT JOIN fault_report_resolutions h ON h.resolution_id = f.id
+   WHERE f.resolved_at >= ?
+   GROUP BY f.id, f.title_id, f.resolved_at, f.note
+   ORDER BY f.resolved_at DESC, f.id DESC LIMIT ?`;
+
+/** How many resolutions there are since a time; parameter: since. */
+export const RESOLUTION_COUNT_SQL = "SELECT count(*) AS n FROM fault_resolutions WHERE resolved_at >= ?";
+
 export const DROP_RESOLUTION_SQL = "DELETE FROM fault_resolutions WHERE id = ?";
 
 /** The answers per question and answer pair, those before the question's last change apart. */

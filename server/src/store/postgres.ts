@@ -14,6 +14,8 @@ import {
   inBankGroupsSql,
   numbered,
   ORPHAN_BANDS_SQL,
+  RESOLUTION_COUNT_SQL,
+  RESOLUTIONS_SQL,
   STATS_ANSWERS_SQL,
   STATS_FAULTS_SQL,
   statsQuestionsSql,
@@ -43,6 +45,7 @@ import {
   type QuestionRow,
   type Report,
   type Resolution,
+  type ResolutionRecord,
   type Row,
   type Snapshot,
   type StatsRows,
@@ -323,6 +326,14 @@ export class PostgresStore implements Store {
       }
       return done;
     });
+  }
+
+  async faultResolutions(since: string, limit: number) {
+    const read = await this.snapshot(async (client) => ({
+      records: await all<ResolutionRecord>(client, numbered(RESOLUTIONS_SQL), [since, limit]),
+      total: (await one<{ n: number }>(client, numbered(RESOLUTION_COUNT_SQL), [since]))!.n,
+    }));
+    return read.value!;
   }
 
   async publishVersion(version: Omit<VersionRecord, "id">): Promise<VersionRecord> {

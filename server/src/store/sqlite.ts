@@ -10,6 +10,8 @@ import {
   handleReportsSql,
   inBankGroupsSql,
   ORPHAN_BANDS_SQL,
+  RESOLUTION_COUNT_SQL,
+  RESOLUTIONS_SQL,
   STATS_ANSWERS_SQL,
   STATS_FAULTS_SQL,
   statsQuestionsSql,
@@ -39,6 +41,7 @@ import {
   type Report,
   type ReportKind,
   type Resolution,
+  type ResolutionRecord,
   type Row,
   type Snapshot,
   type StatsRows,
@@ -231,6 +234,14 @@ export class SqliteStore implements Store {
       }),
     );
     return run.immediate();
+  }
+
+  async faultResolutions(since: string, limit: number) {
+    const read = this.db.transaction(() => ({
+      records: this.db.prepare<[string, number], ResolutionRecord>(RESOLUTIONS_SQL).all(since, limit),
+      total: this.db.prepare<[string], number>(RESOLUTION_COUNT_SQL).pluck().get(since)!,
+    }));
+    return read();
   }
 
   async publishVersion(version: Omit<VersionRecord, "id">): Promise<VersionRecord> {

@@ -172,6 +172,15 @@ export function bankGroup({ courseId, paperName, content, ...counts }: InBankGro
   return { ...counts, question: { courseId, paperName, content } };
 }
 
+/** One `reports resolve` of one id, as `reports handled` lists it. */
+export interface ResolutionRecord {
+  titleId: string;
+  resolvedAt: string;
+  note: string | null;
+  /** The reports it marks (those pruned since are no longer counted). */
+  reports: number;
+}
+
 /** What one resolve did for one question id. */
 export interface Resolution {
   titleId: string;
@@ -236,6 +245,8 @@ export interface Store {
     note: string | undefined,
     now: Date,
   ): Promise<Resolution[]>;
+  /** The newest `limit` resolutions since the time (ISO), and how many there are in all. */
+  faultResolutions(since: string, limit: number): Promise<{ records: ResolutionRecord[]; total: number }>;
   publishVersion(version: Omit<VersionRecord, "id">): Promise<VersionRecord>;
   /** Every version, newest first. */
   listVersions(): Promise<VersionRecord[]>;
