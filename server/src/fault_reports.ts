@@ -1,5 +1,6 @@
-// The bank tool's `reports`: the questions with open fault reports, most reported first, and
-// `reports resolve`, which marks a question's open reports handled (kept, with the time and a note).
+// The bank tool's `reports`: the questions with open fault reports, most reported first;
+// `reports resolve`, which marks a question's open reports handled (kept, with the time and a note);
+// and `reports handled`, the resolves so far.
 import { parseArgs } from "node:util";
 import { COURSE_IDS } from "./bank_format.ts";
 import { parseAge } from "./prune.ts";
