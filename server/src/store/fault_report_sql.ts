@@ -26,16 +26,43 @@ const ORPHAN_GROUPS = `WITH orphans AS (
      AND COALESCE(r.title_id, '') NOT IN (SELECT CAST(id AS TEXT) FROM questions)
    GROUP BY COALESCE(r.title_id, ''))`;
 
-/** The most reported ids in no bank; parameters: since, limit. */
-export const TOP_ORPHANS_SQL = `${ORPHAN_GROUPS}
-  SELECT title_id AS "titleId", n AS reports, "first", "last" FROM orphans
-   ORDER BY n DESC, title_id LIMIT ?`;
+/**
+ * In one pass over the reports (the CTE is read twice, so both engines materialize it): the most
+ * reported ids in no bank (`band` null), then every id in no bank counted by band of reports per
+ * id (`titleId` null). Parameters: since, limit.
+ */
+export const ORPHANS_SQL = `${ORPHAN_GROUPS}
+  SELECT title_id AS "titleId", n AS reports, "first", "last", NULL AS band, NULL AS ids
+    FROM (SELECT * FROM orphans ORDER BY n DESC, title_id LIMIT ?) top
+  UNION ALL
+  SELECT NULL, CAST(sum(n) AS BIGINT), NULL, NULL,
+         CASE WHEN n = 1 THEN 0 ELSE length(CAST(n AS TEXT)) END, count(*)
+    FROM orphans GROUP BY CASE WHEN n = 1 THEN 0 ELSE length(CAST(n AS TEXT)) END`;
 
-/** Every id in no bank, counted by band of reports per id; parameter: since. */
-export const ORPHAN_BANDS_SQL = `${ORPHAN_GROUPS}
-  SELECT CASE WHEN n = 1 THEN 0 ELSE length(CAST(n AS TEXT)) END AS band,
-         count(*) AS ids, CAST(sum(n) AS BIGINT) AS reports
-    FROM orphans GROUP BY 1 ORDER BY 1`;
+/** A row of ORPHANS_SQL: a listed id, or a band. */
+export interface OrphanRow {
+  titleId: string | null;
+  reports: number;
+  first: string | null;
+  last: string | null;
+  band: number | null;
+  ids: number | null;
+}
+
+/** The rows of ORPHANS_SQL as the listed ids and the bands. */
+export function splitOrphans(rows: readonly OrphanRow[]): {
+  listed: { titleId: string; reports: number; first: string; last: string }[];
+  bands: { band: number; ids: number; reports: number }[];
+} {
+  const listed: ReturnType<typeof splitOrphans>["listed"] = [];
+  const bands: ReturnType<typeof splitOrphans>["bands"] = [];
+  for (const row of rows) {
+    if (row.band === null)
+      listed.push({ titleId: row.titleId!, reports: row.reports, first: row.first!, last: row.last! });
+    else bands.push({ band: row.band, ids: row.ids!, reports: row.reports });
+  }
+  return { listed, bands: bands.sort((a, b) => a.band - b.band) };
+}
 
 export const ADD_RESOLUTION_SQL =
   "INSERT INTO fault_resolutions (title_id, resolved_at, note) VALUES (?, ?, ?) RETURNING id";

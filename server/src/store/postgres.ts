@@ -13,13 +13,14 @@ import {
   handleReportsSql,
   inBankGroupsSql,
   numbered,
-  ORPHAN_BANDS_SQL,
+  ORPHANS_SQL,
+  type OrphanRow,
   RESOLUTION_COUNT_SQL,
   RESOLUTIONS_SQL,
   STATS_ANSWERS_SQL,
   STATS_FAULTS_SQL,
+  splitOrphans,
   statsQuestionsSql,
-  TOP_ORPHANS_SQL,
 } from "./fault_report_sql.ts";
 import { PostgresReportWriter } from "./postgres_reports.ts";
 import { listMigrations } from "./sqlite_db.ts";
@@ -29,7 +30,6 @@ import {
   COPIED_TABLES,
   type CopiedTable,
   type ExamList,
-  type FaultReportGroup,
   type FaultReportQuery,
   type ImportSummary,
   INTEGER_COLUMNS,
@@ -291,14 +291,10 @@ export class PostgresStore implements Store {
         ...(query.courseId === undefined ? [] : [query.courseId]),
       ]);
       if (query.courseId !== undefined) return { groups: inBank.map(bankGroup), orphanBands: [] };
-      const orphans = await all<FaultReportGroup>(client, numbered(TOP_ORPHANS_SQL), [
-        since,
-        query.orphansListed,
-      ]);
-      const bands = await all<OpenFaultReports["orphanBands"][number]>(client, numbered(ORPHAN_BANDS_SQL), [
-        since,
-      ]);
-      return { groups: [...inBank.map(bankGroup), ...orphans], orphanBands: bands };
+      const { listed, bands } = splitOrphans(
+        await all<OrphanRow>(client, numbered(ORPHANS_SQL), [since, query.orphansListed]),
+      );
+      return { groups: [...inBank.map(bankGroup), ...listed], orphanBands: bands };
     });
     return read.value!;
   }

@@ -9,13 +9,14 @@ import {
   DROP_RESOLUTION_SQL,
   handleReportsSql,
   inBankGroupsSql,
-  ORPHAN_BANDS_SQL,
+  ORPHANS_SQL,
+  type OrphanRow,
   RESOLUTION_COUNT_SQL,
   RESOLUTIONS_SQL,
   STATS_ANSWERS_SQL,
   STATS_FAULTS_SQL,
+  splitOrphans,
   statsQuestionsSql,
-  TOP_ORPHANS_SQL,
 } from "./fault_report_sql.ts";
 import { exportBank, importBank, seedDatabase } from "./sqlite_banks.ts";
 import { type Db, openDatabase, TOOL_BUSY_TIMEOUT_MS, waitingForLocks } from "./sqlite_db.ts";
@@ -26,7 +27,6 @@ import {
   COPIED_TABLES,
   type CopiedTable,
   type ExamList,
-  type FaultReportGroup,
   type FaultReportQuery,
   type InBankGroup,
   keyColumn,
@@ -205,13 +205,10 @@ export class SqliteStore implements Store {
         .prepare<unknown[], InBankGroup>(inBankGroupsSql(query.courseId !== undefined))
         .all(since, ...(query.courseId === undefined ? [] : [query.courseId]));
       if (query.courseId !== undefined) return { groups: inBank.map(bankGroup), orphanBands: [] };
-      const orphans = this.db
-        .prepare<unknown[], FaultReportGroup>(TOP_ORPHANS_SQL)
-        .all(since, query.orphansListed);
-      const bands = this.db
-        .prepare<[string], OpenFaultReports["orphanBands"][number]>(ORPHAN_BANDS_SQL)
-        .all(since);
-      return { groups: [...inBank.map(bankGroup), ...orphans], orphanBands: bands };
+      const { listed, bands } = splitOrphans(
+        this.db.prepare<unknown[], OrphanRow>(ORPHANS_SQL).all(since, query.orphansListed),
+      );
+      return { groups: [...inBank.map(bankGroup), ...listed], orphanBands: bands };
     });
     return read();
   }
