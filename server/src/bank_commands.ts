@@ -6,6 +6,7 @@ import { parseArgs } from "node:util";
 import { BankFileError, parseBankFile } from "./bank_file.ts";
 import { type BankValidation, describeProblems } from "./bank_format.ts";
 import { copyDeployment } from "./copy_deployment.ts";
+import { REPORTS_USAGE, reportsCommand } from "./fault_reports.ts";
 import {
   PruneBusyError,
   type PruneCounts,
@@ -38,6 +39,8 @@ const USAGE = `Usage:
   npm run bank -- export COURSE_ID FILE.xlsx|FILE.csv
   npm run bank -- template FILE.xlsx|FILE.csv   an empty question sheet with an example of each type
   npm run bank -- stats [COURSE_ID]         answers, accuracy and fault reports per question
+                                            (answers before a question's last change counted apart)
+${REPORTS_USAGE.replace("Usage:\n", "")}
   npm run bank -- prune --older-than AGE [--dry-run]
                                             delete reports received more than AGE ago (180d, 36h)
   npm run bank -- version publish VERSION --os OS --url URL --desc TEXT [--desc TEXT …]
@@ -70,6 +73,8 @@ export async function runBankTool(
     await withStore(settings, async (store) =>
       out(formatStats(collectStats(await store.statsRows(rest[0]), rest[0]))),
     );
+  } else if (command === "reports") {
+    await reportsCommand(rest, (use) => withStore(settings, use), out);
   } else if (command === "prune") {
     await pruneCommand(rest, settings, out, progress);
   } else if (command === "version" && rest[0] === "publish") {

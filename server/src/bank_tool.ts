@@ -3,6 +3,8 @@
 //   npm run bank -- export COURSE_ID [FILE.json|FILE.xlsx|FILE.csv]
 //   npm run bank -- template FILE.xlsx|FILE.csv
 //   npm run bank -- stats [COURSE_ID]
+//   npm run bank -- reports [--course COURSE_ID] [--since TIME]
+//   npm run bank -- reports resolve ID… [--note TEXT]
 //   npm run bank -- prune --older-than 180d [--dry-run]
 //   npm run bank -- version publish VERSION --os OS --url URL --desc TEXT [--desc TEXT …]
 //   npm run bank -- version list

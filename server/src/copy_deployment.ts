@@ -2,7 +2,14 @@
 // questions), every app version and every report, with their ids and times. Run again after the
 // servers are stopped, it copies only the rows that arrived since.
 import { isDeepStrictEqual } from "node:util";
-import { COPIED_TABLES, type CopiedTable, type Row, type Store } from "./store/store.ts";
+import {
+  COPIED_TABLES,
+  type CopiedTable,
+  keyColumn,
+  MIRRORED_TABLES,
+  type Row,
+  type Store,
+} from "./store/store.ts";
 import { ToolError } from "./tool_error.ts";
 
 const CHUNK = 5000;
@@ -16,9 +23,23 @@ export async function copyDeployment(
 ): Promise<void> {
   out(`Copying ${from.location} into ${to.location}\n`);
   // Checked before anything is written: a target with rows of its own would mix two deployments.
+  const tables = Object.keys(COPIED_TABLES) as CopiedTable[];
   const resumeAfter = new Map<CopiedTable, number>();
-  for (const table of Object.keys(COPIED_TABLES) as CopiedTable[]) {
-    resumeAfter.set(table, await copiedSoFar(from, to, table));
+  for (const table of tables) {
+    if (!MIRRORED_TABLES.has(table)) resumeAfter.set(table, await copiedSoFar(from, to, table));
+  }
+  // Before the banks: their import in the target then finds each question as the source knew it.
+  for (const table of tables) {
+    if (!MIRRORED_TABLES.has(table)) continue;
+    let after: number | string | null = null;
+    let copied = 0;
+    for (;;) {
+      const rows = await from.readRows(table, after, CHUNK);
+      if (rows.length === 0) break;
+      copied += await to.writeRows(table, rows);
+      after = rows.at(-1)![keyColumn(table)]!;
+    }
+    out(`  ${table}: ${copied} rows copied\n`);
   }
   for (const courseId of await from.courseIds()) {
     const bank = (await from.exportBank(courseId))!;
@@ -37,7 +58,7 @@ export async function copyDeployment(
       const rows = await from.readRows(table, last, CHUNK);
       if (rows.length === 0) break;
       copied += await to.writeRows(table, rows);
-      last = Number(rows.at(-1)!.id);
+      last = Number(rows.at(-1)![keyColumn(table)]);
       progress?.(`\r  ${table}: ${copied} rows… `);
     }
     if (copied > 0) progress?.("\r\u001b[K");
@@ -56,9 +77,9 @@ export async function copyDeployment(
 async function copiedSoFar(from: Store, to: Store, table: CopiedTable): Promise<number> {
   const theirs = await to.lastRow(table);
   if (!theirs) return 0;
-  const id = Number(theirs.id);
+  const id = Number(theirs[keyColumn(table)]);
   const ours = (await from.readRows(table, id - 1, 1))[0];
-  if (!ours || Number(ours.id) !== id || !sameRow(ours, theirs)) {
+  if (!ours || Number(ours[keyColumn(table)]) !== id || !sameRow(ours, theirs)) {
     throw new ToolError(
       `copy: ${to.location} already holds ${table} rows of its own: copy into an empty database (do not start a server on it first)`,
     );

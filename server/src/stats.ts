@@ -10,11 +10,18 @@ export interface QuestionStats {
   paperName?: string;
   type?: string;
   content?: string;
+  /** When the question's answer key or wording last changed: the figures below count from then. */
+  changedAt?: string;
   answers: number;
   right: number;
   /** right / answers, undefined without answers. */
   accuracy: number | undefined;
+  /** Answers received before the last change, kept apart so they do not judge the new key. */
+  earlier: number;
+  /** Open fault reports. */
   faults: number;
+  /** Fault reports marked handled. */
+  handled: number;
 }
 
 /** The letters of an answer text such as "A C " as a set; null has none. */
@@ -38,33 +45,33 @@ export function isRightAnswer(correct: string | null, chosen: string | null): bo
  */
 export function collectStats({ questions, answers, faults }: StatsRows, courseId?: string): QuestionStats[] {
   const byId = new Map<string, QuestionStats>();
-  for (const q of questions) {
-    byId.set(q.titleId, { ...q, inBank: true, answers: 0, right: 0, accuracy: undefined, faults: 0 });
+  const counts = { answers: 0, right: 0, accuracy: undefined, earlier: 0, faults: 0, handled: 0 };
+  for (const { changedAt, ...q } of questions) {
+    byId.set(q.titleId, { ...q, ...(changedAt === null ? {} : { changedAt }), inBank: true, ...counts });
   }
   const entry = (titleId: string | null): QuestionStats | undefined => {
     const key = titleId ?? "";
     const known = byId.get(key);
     if (known || courseId !== undefined) return known;
-    const orphan: QuestionStats = {
-      titleId: key,
-      inBank: false,
-      answers: 0,
-      right: 0,
-      accuracy: undefined,
-      faults: 0,
-    };
+    const orphan: QuestionStats = { titleId: key, inBank: false, ...counts };
     byId.set(key, orphan);
     return orphan;
   };
   for (const group of answers) {
     const stats = entry(group.titleId);
     if (!stats) continue;
+    if (group.earlier === 1) {
+      stats.earlier += group.n;
+      continue;
+    }
     stats.answers += group.n;
     if (isRightAnswer(group.correct, group.chosen)) stats.right += group.n;
   }
   for (const group of faults) {
     const stats = entry(group.titleId);
-    if (stats) stats.faults += group.n;
+    if (!stats) continue;
+    stats.faults += group.open;
+    stats.handled += group.handled;
   }
   const rows = [...byId.values()];
   for (const row of rows) row.accuracy = row.answers > 0 ? row.right / row.answers : undefined;
@@ -72,6 +79,7 @@ export function collectStats({ questions, answers, faults }: StatsRows, courseId
   return rows.sort(
     (a, b) =>
       b.faults - a.faults ||
+      b.handled - a.handled ||
       (a.accuracy ?? 2) - (b.accuracy ?? 2) ||
       b.answers - a.answers ||
       Number(a.titleId) - Number(b.titleId) ||
@@ -90,7 +98,20 @@ export const ORPHANS_LISTED = 20;
  * so that a flood of made-up ids cannot bury the table.
  */
 export function formatStats(rows: readonly QuestionStats[]): string {
-  const header = ["question", "bank", "paper", "type", "answers", "right", "accuracy", "faults", "content"];
+  const header = [
+    "question",
+    "bank",
+    "paper",
+    "type",
+    "since",
+    "answers",
+    "right",
+    "accuracy",
+    "earlier",
+    "open",
+    "handled",
+    "content",
+  ];
   const listed: QuestionStats[] = [];
   const unlisted: QuestionStats[] = [];
   let orphans = 0;
@@ -104,10 +125,13 @@ export function formatStats(rows: readonly QuestionStats[]): string {
     terminalSafe(row.courseId ?? "-"),
     row.inBank ? clip(row.paperName ?? "", 20) : "(not in a bank)",
     row.type ? terminalSafe(TYPE_NAMES[row.type] ?? row.type) : "-",
+    row.changedAt === undefined ? "-" : cut(row.changedAt.slice(0, 10), 10),
     String(row.answers),
     String(row.right),
     row.accuracy === undefined ? "-" : `${(row.accuracy * 100).toFixed(1)}%`,
+    String(row.earlier),
     String(row.faults),
+    String(row.handled),
     clip(row.content ?? "", 30),
   ]);
   const total = (pick: (row: QuestionStats) => number) => rows.reduce((sum, row) => sum + pick(row), 0);
@@ -118,26 +142,28 @@ export function formatStats(rows: readonly QuestionStats[]): string {
       "answer",
     ),
     `${total((row) => row.right)} right`,
+    `${total((row) => row.earlier)} before a change`,
     count(
       total((row) => row.faults),
-      "fault report",
+      "open fault report",
     ),
+    `${total((row) => row.handled)} handled`,
   ].join(", ");
   return [...alignColumns([header, RULE, ...body], NUMERIC), ...bandLines(unlisted), "", summary, ""].join(
     "\n",
   );
 }
 
-const NUMERIC = new Set([4, 5, 6, 7]);
+const NUMERIC = new Set([5, 6, 7, 8, 9, 10]);
 /** In a table, the line of dashes under the header. */
-const RULE = "rule";
+export const RULE = "rule";
 
-function count(n: number, noun: string): string {
+export function count(n: number, noun: string): string {
   return `${n} ${noun}${n === 1 ? "" : "s"}`;
 }
 
 /** Pads every column to its widest cell, numbers to the right; a last column of text is left ragged. */
-function alignColumns(lines: (string[] | typeof RULE)[], numeric: ReadonlySet<number>): string[] {
+export function alignColumns(lines: (string[] | typeof RULE)[], numeric: ReadonlySet<number>): string[] {
   const widths: number[] = [];
   for (const cells of lines) {
     if (cells === RULE) continue;
@@ -161,15 +187,15 @@ function bandLines(rows: readonly QuestionStats[]): string[] {
   if (rows.length === 0) return [];
   const bands = new Map<number, { label: string; ids: number; answers: number; faults: number }>();
   for (const row of rows) {
-    const reports = row.answers + row.faults;
+    const reports = row.answers + row.earlier + row.faults + row.handled;
     let floor = 1;
     while (floor * 10 <= reports) floor *= 10;
     const lowest = reports <= 1 ? reports : Math.max(floor, 2);
     const label = reports <= 1 ? count(reports, "report") : `${lowest}-${floor * 10 - 1} reports`;
     const band = bands.get(lowest) ?? { label, ids: 0, answers: 0, faults: 0 };
     band.ids++;
-    band.answers += row.answers;
-    band.faults += row.faults;
+    band.answers += row.answers + row.earlier;
+    band.faults += row.faults + row.handled;
     bands.set(lowest, band);
   }
   const lines = [...bands.entries()]
@@ -190,12 +216,12 @@ function bandLines(rows: readonly QuestionStats[]): string[] {
 const BAND_NUMERIC = new Set([1, 2, 3]);
 
 /** Whitespace runs flattened, unsafe characters escaped, then cut to the columns with an ellipsis. */
-function clip(text: string, columns: number): string {
+export function clip(text: string, columns: number): string {
   return cut(text.replace(/\s+/g, " ").trim(), columns);
 }
 
 /** Unsafe characters escaped, then cut to the columns with an ellipsis. */
-function cut(text: string, columns: number): string {
+export function cut(text: string, columns: number): string {
   const safe = terminalSafe(text);
   if (displayWidth(safe) <= columns) return safe;
   let out = "";

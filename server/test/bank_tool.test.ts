@@ -426,11 +426,13 @@ describe("stats", () => {
     expect(stats.course.map((row) => row.titleId)).toEqual([stats.multiple, stats.single]);
     const table = formatStats(stats.rows).split("\n");
     expect(table[0]).toMatch(
-      /^question\s+bank\s+paper\s+type\s+answers\s+right\s+accuracy\s+faults\s+content$/,
+      /^question\s+bank\s+paper\s+type\s+since\s+answers\s+right\s+accuracy\s+earlier\s+open\s+handled\s+content$/,
     );
     expect(table[2]).toContain("多选题");
     expect(table[3]).toContain("50.0%");
-    expect(table.at(-2)).toBe("3 questions, 3 answers, 2 right, 4 fault reports");
+    expect(table.at(-2)).toBe(
+      "3 questions, 3 answers, 2 right, 0 before a change, 4 open fault reports, 0 handled",
+    );
   });
 
   it("the tool prints the table", () => {
@@ -438,7 +440,7 @@ describe("stats", () => {
     const run = bankTool("stats");
     expect(run.code).toBe(0);
     expect(run.stdout).toContain("成人安静状态下正常脉率为");
-    expect(run.stdout).toContain("1 question, 0 answers, 0 right, 0 fault reports");
+    expect(run.stdout).toContain("1 question, 0 answers, 0 right, 0 before a change, 0 open fault reports");
   });
 
   it.each([
@@ -481,7 +483,9 @@ describe("stats", () => {
       answers,
       right: 0,
       accuracy: answers > 0 ? 0 : undefined,
+      earlier: 0,
       faults,
+      handled: 0,
     });
     const inBank: QuestionStats = {
       ...orphan("7", 3, 0),
@@ -505,7 +509,9 @@ describe("stats", () => {
       "  1 report:         200001 ids  200000 answers    1 fault report",
       "  100-999 reports:      10 ids    2450 answers  50 fault reports",
     ]);
-    expect(table.at(-2)).toBe("200032 questions, 204353 answers, 0 right, 151 fault reports");
+    expect(table.at(-2)).toBe(
+      "200032 questions, 204353 answers, 0 right, 0 before a change, 151 open fault reports, 0 handled",
+    );
   });
 });
 

@@ -232,9 +232,10 @@ describe("the road from a spreadsheet to the app and back", () => {
         "半成品",
         "在产品",
       ]);
+      // The key changed: the answer given before counts apart (earlier), the report stays open.
       const stats = (await bankTool("stats", "202")).stdout.split("\n");
       expect(stats.find((line) => line.startsWith(second!))).toMatch(
-        /多选题\s+1\s+0\s+0\.0%\s+1\s+下列属于存货/,
+        /多选题\s+\d{4}-\d\d-\d\d\s+0\s+0\s+-\s+1\s+1\s+0\s+下列属于存货/,
       );
       // The server learns of the tool's import with its next revision check.
       await vi.waitFor(

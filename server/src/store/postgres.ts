@@ -5,22 +5,47 @@ import pg from "pg";
 import { BANK_FORMAT, type BankExamClass, type BankFile } from "../bank_format.ts";
 import { PROJECT_ROOT } from "../config.ts";
 import { type PruneCounts, REPORT_TABLES, type ReportTable } from "../prune.ts";
+import { fingerprintsOf, questionFingerprint, revisionsToWrite } from "../question_revision.ts";
 import { FIRST_VERSION_LINES, readSampleBanks, type SeedOptions, type SeedResult } from "../seed.ts";
+import {
+  ADD_RESOLUTION_SQL,
+  DROP_RESOLUTION_SQL,
+  handleReportsSql,
+  inBankGroupsSql,
+  numbered,
+  ORPHANS_SQL,
+  type OrphanRow,
+  RESOLUTION_COUNT_SQL,
+  RESOLUTIONS_SQL,
+  STATS_ANSWERS_SQL,
+  STATS_FAULTS_SQL,
+  splitOrphans,
+  statsQuestionsSql,
+} from "./fault_report_sql.ts";
 import { PostgresReportWriter } from "./postgres_reports.ts";
 import { listMigrations } from "./sqlite_db.ts";
 import {
+  bankGroup,
   bankQuestion,
   COPIED_TABLES,
   type CopiedTable,
   type ExamList,
+  type FaultReportQuery,
   type ImportSummary,
+  INTEGER_COLUMNS,
+  type InBankGroup,
+  keyColumn,
+  MIRRORED_TABLES,
   type NamedRow,
+  type OpenFaultReports,
   type OptionRow,
   type PaperList,
   type PaperQuestions,
   type PaperRow,
   type QuestionRow,
   type Report,
+  type Resolution,
+  type ResolutionRecord,
   type Row,
   type Snapshot,
   type StatsRows,
@@ -247,28 +272,63 @@ export class PostgresStore implements Store {
   }
 
   async statsRows(courseId?: string): Promise<StatsRows> {
+    const byCourse = courseId === undefined ? [] : [courseId];
     const read = await this.snapshot(
       async (client): Promise<StatsRows> => ({
-        questions: await all(
-          client,
-          `SELECT q.id::text AS "titleId", c.id AS "courseId", p.name AS "paperName", q.type, q.content
-             FROM questions q JOIN papers p ON p.id = q.paper_id
-             JOIN exam_classes e ON e.id = p.exam_class_id JOIN courses c ON c.id = e.course_id
-            ${courseId === undefined ? "" : "WHERE c.id = $1"}
-            ORDER BY c.id, e.position, p.position, q.position`,
-          courseId === undefined ? [] : [courseId],
-        ),
-        answers: await all(
-          client,
-          `SELECT title_id AS "titleId", correct_answer AS correct, user_answer AS chosen, count(*) AS n
-             FROM answer_results GROUP BY title_id, correct_answer, user_answer`,
-        ),
-        faults: await all(
-          client,
-          `SELECT title_id AS "titleId", count(*) AS n FROM question_fault_reports GROUP BY title_id`,
-        ),
+        questions: await all(client, numbered(statsQuestionsSql(byCourse.length > 0)), byCourse),
+        answers: await all(client, STATS_ANSWERS_SQL),
+        faults: await all(client, STATS_FAULTS_SQL),
       }),
     );
+    return read.value!;
+  }
+
+  async openFaultReports(query: FaultReportQuery): Promise<OpenFaultReports> {
+    const since = query.since ?? "";
+    const read = await this.snapshot(async (client): Promise<OpenFaultReports> => {
+      const inBank = await all<InBankGroup>(client, numbered(inBankGroupsSql(query.courseId !== undefined)), [
+        since,
+        ...(query.courseId === undefined ? [] : [query.courseId]),
+      ]);
+      if (query.courseId !== undefined) return { groups: inBank.map(bankGroup), orphanBands: [] };
+      const { listed, bands } = splitOrphans(
+        await all<OrphanRow>(client, numbered(ORPHANS_SQL), [since, query.orphansListed]),
+      );
+      return { groups: [...inBank.map(bankGroup), ...listed], orphanBands: bands };
+    });
+    return read.value!;
+  }
+
+  resolveFaultReports(
+    titleIds: readonly string[],
+    note: string | undefined,
+    now: Date,
+  ): Promise<Resolution[]> {
+    return this.transaction(async (client) => {
+      const done: Resolution[] = [];
+      for (const titleId of titleIds) {
+        const added = await one<{ id: number }>(client, numbered(ADD_RESOLUTION_SQL), [
+          titleId,
+          now.toISOString(),
+          note ?? null,
+        ]);
+        const linked = await client.query(numbered(handleReportsSql(titleId)), [
+          added!.id,
+          ...(titleId === "" ? [] : [titleId]),
+        ]);
+        const handled = linked.rowCount ?? 0;
+        if (handled === 0) await client.query(numbered(DROP_RESOLUTION_SQL), [added!.id]);
+        done.push({ titleId, handled });
+      }
+      return done;
+    });
+  }
+
+  async faultResolutions(since: string, limit: number) {
+    const read = await this.snapshot(async (client) => ({
+      records: await all<ResolutionRecord>(client, numbered(RESOLUTIONS_SQL), [since, limit]),
+      total: (await one<{ n: number }>(client, numbered(RESOLUTION_COUNT_SQL), [since]))!.n,
+    }));
     return read.value!;
   }
 
@@ -303,17 +363,19 @@ export class PostgresStore implements Store {
     return rows.map((row) => row.id);
   }
 
-  async readRows(table: CopiedTable, afterId: number, limit: number): Promise<Row[]> {
+  async readRows(table: CopiedTable, after: number | string | null, limit: number): Promise<Row[]> {
+    const key = keyColumn(table);
     const { rows } = await this.pool.query<Row>(
-      `SELECT ${COPIED_TABLES[table].join(", ")} FROM ${table} WHERE id > $1 ORDER BY id LIMIT $2`,
-      [afterId, limit],
+      `SELECT ${COPIED_TABLES[table].join(", ")} FROM ${table}
+       ${after === null ? "" : `WHERE ${key} > $2`} ORDER BY ${key} LIMIT $1`,
+      after === null ? [limit] : [limit, after],
     );
     return rows;
   }
 
   async lastRow(table: CopiedTable): Promise<Row | undefined> {
     const { rows } = await this.pool.query<Row>(
-      `SELECT ${COPIED_TABLES[table].join(", ")} FROM ${table} ORDER BY id DESC LIMIT 1`,
+      `SELECT ${COPIED_TABLES[table].join(", ")} FROM ${table} ORDER BY ${keyColumn(table)} DESC LIMIT 1`,
     );
     return rows[0];
   }
@@ -321,20 +383,26 @@ export class PostgresStore implements Store {
   async writeRows(table: CopiedTable, rows: Row[]): Promise<number> {
     if (rows.length === 0) return 0;
     const columns = COPIED_TABLES[table];
+    const [key, ...rest] = columns;
+    const onConflict = MIRRORED_TABLES.has(table)
+      ? `DO UPDATE SET ${rest.map((column) => `${column} = EXCLUDED.${column}`).join(", ")}`
+      : "DO NOTHING";
     return this.transaction(async (client) => {
       const arrays = columns.map((column) => rows.map((row) => row[column]));
-      const types = columns.map((column) => (column === "id" ? "bigint[]" : "text[]"));
+      const types = columns.map((column) => (INTEGER_COLUMNS.has(column) ? "bigint[]" : "text[]"));
       const written = await client.query(
         `INSERT INTO ${table} (${columns.join(", ")})
          SELECT * FROM unnest(${types.map((type, index) => `$${index + 1}::${type}`).join(", ")})
-         ON CONFLICT (id) DO NOTHING`,
+         ON CONFLICT (${key}) ${onConflict}`,
         arrays,
       );
       // Ids handed out later must come after the copied ones.
-      await client.query(
-        `SELECT setval(pg_get_serial_sequence('${table}', 'id'),
-                       GREATEST((SELECT max(id) FROM ${table}), (SELECT last_value FROM ${table}_id_seq)))`,
-      );
+      if (key === "id") {
+        await client.query(
+          `SELECT setval(pg_get_serial_sequence('${table}', 'id'),
+                         GREATEST((SELECT max(id) FROM ${table}), (SELECT last_value FROM ${table}_id_seq)))`,
+        );
+      }
       return written.rowCount ?? 0;
     });
   }
@@ -507,6 +575,8 @@ type IdTable = "exam_classes" | "papers" | "questions";
  * unless another course already uses them (as on SQLite).
  */
 async function importInto(client: Client, bank: BankFile, now: Date): Promise<ImportSummary> {
+  const replacedPrints = fingerprintsOf((await exportFrom(client, bank.courseId))?.examClasses ?? []);
+  const imported: { titleId: string; fingerprint: string }[] = [];
   const replaced =
     ((await client.query("DELETE FROM courses WHERE id = $1", [bank.courseId])).rowCount ?? 0) > 0;
   await client.query("INSERT INTO courses (id, name, imported_at) VALUES ($1, $2, $3)", [
@@ -584,6 +654,7 @@ async function importInto(client: Client, bank: BankFile, now: Date): Promise<Im
           keptId("questions", question.id),
           [paperId, qIndex, question.type, question.content, question.explain],
         );
+        imported.push({ titleId: String(questionId), fingerprint: questionFingerprint(question) });
         question.options.forEach((option, oIndex) => {
           options[0].push(questionId);
           options[1].push(oIndex);
@@ -598,7 +669,35 @@ async function importInto(client: Client, bank: BankFile, now: Date): Promise<Im
       );
     }
   }
+  await writeRevisions(client, imported, replacedPrints, now);
   return { courseId: bank.courseId, replaced, examClasses: bank.examClasses.length, papers, questions };
+}
+
+/** Records which imported questions changed, in the import's transaction (see revisionsToWrite). */
+async function writeRevisions(
+  client: Client,
+  imported: { titleId: string; fingerprint: string }[],
+  replacedPrints: ReadonlyMap<string, string>,
+  now: Date,
+): Promise<void> {
+  const stored = await all<{ title_id: string; fingerprint: string }>(
+    client,
+    "SELECT title_id, fingerprint FROM question_revisions WHERE title_id = ANY($1::text[])",
+    [imported.map((question) => question.titleId)],
+  );
+  const rows = revisionsToWrite(
+    imported,
+    new Map(stored.map((row) => [row.title_id, row.fingerprint])),
+    replacedPrints,
+    now,
+  );
+  if (rows.length === 0) return;
+  await client.query(
+    `INSERT INTO question_revisions (title_id, fingerprint, changed_at)
+     SELECT * FROM unnest($1::text[], $2::text[], $3::text[])
+     ON CONFLICT (title_id) DO UPDATE SET fingerprint = EXCLUDED.fingerprint, changed_at = EXCLUDED.changed_at`,
+    [rows.map((row) => row.titleId), rows.map((row) => row.fingerprint), rows.map((row) => row.changedAt)],
+  );
 }
 
 async function exportFrom(client: Client, courseId: string): Promise<BankFile | undefined> {

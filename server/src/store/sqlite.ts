@@ -4,15 +4,35 @@ import type { Statement } from "better-sqlite3";
 import type { BankFile } from "../bank_format.ts";
 import type { PruneCounts, ReportTable } from "../prune.ts";
 import type { SeedOptions } from "../seed.ts";
+import {
+  ADD_RESOLUTION_SQL,
+  DROP_RESOLUTION_SQL,
+  handleReportsSql,
+  inBankGroupsSql,
+  ORPHANS_SQL,
+  type OrphanRow,
+  RESOLUTION_COUNT_SQL,
+  RESOLUTIONS_SQL,
+  STATS_ANSWERS_SQL,
+  STATS_FAULTS_SQL,
+  splitOrphans,
+  statsQuestionsSql,
+} from "./fault_report_sql.ts";
 import { exportBank, importBank, seedDatabase } from "./sqlite_banks.ts";
 import { type Db, openDatabase, TOOL_BUSY_TIMEOUT_MS, waitingForLocks } from "./sqlite_db.ts";
 import { preparePruneConnection, pruneReports } from "./sqlite_prune.ts";
 import { ReportWriter, type ReportWriterOptions } from "./sqlite_reports.ts";
 import {
+  bankGroup,
   COPIED_TABLES,
   type CopiedTable,
   type ExamList,
+  type FaultReportQuery,
+  type InBankGroup,
+  keyColumn,
+  MIRRORED_TABLES,
   type NamedRow,
+  type OpenFaultReports,
   type OptionRow,
   type PaperList,
   type PaperQuestions,
@@ -20,6 +40,8 @@ import {
   type QuestionRow,
   type Report,
   type ReportKind,
+  type Resolution,
+  type ResolutionRecord,
   type Row,
   type Snapshot,
   type StatsRows,
@@ -163,30 +185,59 @@ export class SqliteStore implements Store {
   }
 
   async statsRows(courseId?: string): Promise<StatsRows> {
+    const byCourse = courseId === undefined ? [] : [courseId];
     const read = this.db.transaction(
       (): StatsRows => ({
         questions: this.db
-          .prepare<unknown[], StatsRows["questions"][number]>(
-            `SELECT CAST(q.id AS TEXT) AS titleId, c.id AS courseId, p.name AS paperName, q.type, q.content
-               FROM questions q JOIN papers p ON p.id = q.paper_id
-               JOIN exam_classes e ON e.id = p.exam_class_id JOIN courses c ON c.id = e.course_id
-              ${courseId === undefined ? "" : "WHERE c.id = ?"}
-              ORDER BY c.id, e.position, p.position, q.position`,
-          )
-          .all(...(courseId === undefined ? [] : [courseId])),
-        answers: this.db
-          .prepare<[], StatsRows["answers"][number]>(
-            `SELECT title_id AS titleId, correct_answer AS correct, user_answer AS chosen, count(*) AS n
-               FROM answer_results GROUP BY title_id, correct_answer, user_answer`,
-          )
-          .all(),
-        faults: this.db
-          .prepare<[], StatsRows["faults"][number]>(
-            "SELECT title_id AS titleId, count(*) AS n FROM question_fault_reports GROUP BY title_id",
-          )
-          .all(),
+          .prepare<unknown[], StatsRows["questions"][number]>(statsQuestionsSql(byCourse.length > 0))
+          .all(...byCourse),
+        answers: this.db.prepare<[], StatsRows["answers"][number]>(STATS_ANSWERS_SQL).all(),
+        faults: this.db.prepare<[], StatsRows["faults"][number]>(STATS_FAULTS_SQL).all(),
       }),
     );
+    return read();
+  }
+
+  async openFaultReports(query: FaultReportQuery): Promise<OpenFaultReports> {
+    const since = query.since ?? "";
+    const read = this.db.transaction((): OpenFaultReports => {
+      const inBank = this.db
+        .prepare<unknown[], InBankGroup>(inBankGroupsSql(query.courseId !== undefined))
+        .all(since, ...(query.courseId === undefined ? [] : [query.courseId]));
+      if (query.courseId !== undefined) return { groups: inBank.map(bankGroup), orphanBands: [] };
+      const { listed, bands } = splitOrphans(
+        this.db.prepare<unknown[], OrphanRow>(ORPHANS_SQL).all(since, query.orphansListed),
+      );
+      return { groups: [...inBank.map(bankGroup), ...listed], orphanBands: bands };
+    });
+    return read();
+  }
+
+  async resolveFaultReports(
+    titleIds: readonly string[],
+    note: string | undefined,
+    now: Date,
+  ): Promise<Resolution[]> {
+    const add = this.db.prepare<unknown[], { id: number }>(ADD_RESOLUTION_SQL);
+    const drop = this.db.prepare(DROP_RESOLUTION_SQL);
+    const run = this.db.transaction(() =>
+      titleIds.map((titleId): Resolution => {
+        const { id } = add.get(titleId, now.toISOString(), note ?? null)!;
+        const handled = this.db
+          .prepare(handleReportsSql(titleId))
+          .run(id, ...(titleId === "" ? [] : [titleId])).changes;
+        if (handled === 0) drop.run(id);
+        return { titleId, handled };
+      }),
+    );
+    return run.immediate();
+  }
+
+  async faultResolutions(since: string, limit: number) {
+    const read = this.db.transaction(() => ({
+      records: this.db.prepare<[string, number], ResolutionRecord>(RESOLUTIONS_SQL).all(since, limit),
+      total: this.db.prepare<[string], number>(RESOLUTION_COUNT_SQL).pluck().get(since)!,
+    }));
     return read();
   }
 
@@ -220,25 +271,33 @@ export class SqliteStore implements Store {
     return this.db.prepare<[], string>("SELECT id FROM courses ORDER BY id").pluck().all();
   }
 
-  async readRows(table: CopiedTable, afterId: number, limit: number): Promise<Row[]> {
+  async readRows(table: CopiedTable, after: number | string | null, limit: number): Promise<Row[]> {
+    const key = keyColumn(table);
     return this.db
-      .prepare<[number, number], Row>(
-        `SELECT ${COPIED_TABLES[table].join(", ")} FROM ${table} WHERE id > ? ORDER BY id LIMIT ?`,
+      .prepare<unknown[], Row>(
+        `SELECT ${COPIED_TABLES[table].join(", ")} FROM ${table}
+         ${after === null ? "" : `WHERE ${key} > ?`} ORDER BY ${key} LIMIT ?`,
       )
-      .all(afterId, limit);
+      .all(...(after === null ? [] : [after]), limit);
   }
 
   async lastRow(table: CopiedTable): Promise<Row | undefined> {
     return this.db
-      .prepare<[], Row>(`SELECT ${COPIED_TABLES[table].join(", ")} FROM ${table} ORDER BY id DESC LIMIT 1`)
+      .prepare<[], Row>(
+        `SELECT ${COPIED_TABLES[table].join(", ")} FROM ${table} ORDER BY ${keyColumn(table)} DESC LIMIT 1`,
+      )
       .get();
   }
 
   async writeRows(table: CopiedTable, rows: Row[]): Promise<number> {
     const columns = COPIED_TABLES[table];
+    const [key, ...rest] = columns;
+    const onConflict = MIRRORED_TABLES.has(table)
+      ? `DO UPDATE SET ${rest.map((column) => `${column} = excluded.${column}`).join(", ")}`
+      : "DO NOTHING";
     const insert = this.db.prepare(
       `INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})
-       ON CONFLICT (id) DO NOTHING`,
+       ON CONFLICT (${key}) ${onConflict}`,
     );
     const write = this.db.transaction(() =>
       rows.reduce((written, row) => written + insert.run(columns.map((column) => row[column])).changes, 0),

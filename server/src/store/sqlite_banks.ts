@@ -1,6 +1,7 @@
 // SQLite: writes a bank into the database, reads it back in the file format, seeds a fresh file.
 import type { BankExamClass, BankFile, BankPaper, BankQuestion } from "../bank_format.ts";
 import { BANK_FORMAT } from "../bank_format.ts";
+import { fingerprintsOf, questionFingerprint, revisionsToWrite } from "../question_revision.ts";
 import { FIRST_VERSION_LINES, readSampleBanks, type SeedOptions, type SeedResult } from "../seed.ts";
 import type { Db } from "./sqlite_db.ts";
 import { bankQuestion, type ImportSummary, type OptionRow, type QuestionRow } from "./store.ts";
@@ -38,8 +39,17 @@ export function importBank(db: Db, bank: BankFile, now: Date = new Date()): Impo
     return taken[table].get(Number(id)) === undefined ? Number(id) : null;
   };
   const insertedId = (row: unknown): number => (row as { id: number }).id;
+  const storedPrint = db
+    .prepare<[string], string>("SELECT fingerprint FROM question_revisions WHERE title_id = ?")
+    .pluck();
+  const writeRevision = db.prepare(
+    `INSERT INTO question_revisions (title_id, fingerprint, changed_at) VALUES (?, ?, ?)
+     ON CONFLICT (title_id) DO UPDATE SET fingerprint = excluded.fingerprint, changed_at = excluded.changed_at`,
+  );
 
   const run = db.transaction((): ImportSummary => {
+    const replacedPrints = fingerprintsOf(exportBank(db, bank.courseId)?.examClasses ?? []);
+    const imported: { titleId: string; fingerprint: string }[] = [];
     const replaced = deleteCourse.run(bank.courseId).changes > 0;
     insertCourse.run(bank.courseId, bank.course, now.toISOString());
     let papers = 0;
@@ -66,9 +76,18 @@ export function importBank(db: Db, bank: BankFile, now: Date = new Date()): Impo
           question.options.forEach((option, oIndex) => {
             insertOption.run(questionId, oIndex, option, question.correct.includes(option) ? 1 : 0);
           });
+          imported.push({ titleId: String(questionId), fingerprint: questionFingerprint(question) });
         });
       });
     });
+    const stored = new Map<string, string>();
+    for (const { titleId } of imported) {
+      const print = storedPrint.get(titleId);
+      if (print !== undefined) stored.set(titleId, print);
+    }
+    for (const row of revisionsToWrite(imported, stored, replacedPrints, now)) {
+      writeRevision.run(row.titleId, row.fingerprint, row.changedAt);
+    }
     db.exec(BUMP_REVISION);
     return { courseId: bank.courseId, replaced, examClasses: bank.examClasses.length, papers, questions };
   });

@@ -109,20 +109,112 @@ export interface VersionRecord {
 
 /** The rows the per-question statistics are made from. */
 export interface StatsRows {
-  questions: { titleId: string; courseId: string; paperName: string; type: string; content: string }[];
-  answers: { titleId: string | null; correct: string | null; chosen: string | null; n: number }[];
-  faults: { titleId: string | null; n: number }[];
+  questions: {
+    titleId: string;
+    courseId: string;
+    paperName: string;
+    type: string;
+    content: string;
+    /** When its answer key or wording last changed; null if never since it came into a bank. */
+    changedAt: string | null;
+  }[];
+  /** `earlier` is 1 for answers received before the question's last change. */
+  answers: {
+    titleId: string | null;
+    correct: string | null;
+    chosen: string | null;
+    earlier: number;
+    n: number;
+  }[];
+  faults: { titleId: string | null; open: number; handled: number }[];
 }
 
-/** Tables copied row by row (ids kept) when a deployment moves to another database. */
+/** Which open fault reports to list: received since a time, about one course's questions. */
+export interface FaultReportQuery {
+  courseId?: string;
+  /** An ISO 8601 time in UTC. */
+  since?: string;
+  /** How many ids in no bank are listed one by one (the rest are summed up by band). */
+  orphansListed: number;
+}
+
+export interface FaultReportGroup {
+  titleId: string;
+  reports: number;
+  first: string;
+  last: string;
+  /** Absent for an id in no bank. */
+  question?: { courseId: string; paperName: string; content: string };
+}
+
+export interface OpenFaultReports {
+  /** Questions of the banks, then the most reported ids in no bank. */
+  groups: FaultReportGroup[];
+  /**
+   * Every id in no bank with open reports, by band of reports per id: band 0 is one report, band d
+   * (d >= 1) is d-digit counts (band 1 is 2 to 9).
+   */
+  orphanBands: { band: number; ids: number; reports: number }[];
+}
+
+/** A row of the in-bank statement, as both engines read it. */
+export interface InBankGroup {
+  titleId: string;
+  reports: number;
+  first: string;
+  last: string;
+  courseId: string;
+  paperName: string;
+  content: string;
+}
+
+export function bankGroup({ courseId, paperName, content, ...counts }: InBankGroup): FaultReportGroup {
+  return { ...counts, question: { courseId, paperName, content } };
+}
+
+/** One `reports resolve` of one id, as `reports handled` lists it. */
+export interface ResolutionRecord {
+  titleId: string;
+  resolvedAt: string;
+  note: string | null;
+  /** The reports it marks (those pruned since are no longer counted). */
+  reports: number;
+}
+
+/** What one resolve did for one question id. */
+export interface Resolution {
+  titleId: string;
+  /** Open reports now marked handled; 0 when there were none. */
+  handled: number;
+}
+
+/**
+ * Tables copied row by row when a deployment moves to another database, their key column first
+ * (kept, and resumed after on a second run).
+ */
 export const COPIED_TABLES = {
   app_versions: ["id", "os_type", "version", "download_url", "description", "created_at"],
   answer_results: ["id", "user_id", "paper_id", "title_id", "correct_answer", "user_answer", "received_at"],
   question_fault_reports: ["id", "user_id", "paper_id", "paper_name", "title_id", "received_at"],
   client_error_logs: ["id", "user_id", "request_path", "msg_code", "msg", "received_at"],
+  fault_resolutions: ["id", "title_id", "resolved_at", "note"],
+  fault_report_resolutions: ["report_id", "resolution_id"],
+  // Rows are updated by imports, so it is copied whole and written over on every run (before the
+  // banks, whose import in the target then finds every question unchanged).
+  question_revisions: ["title_id", "fingerprint", "changed_at"],
 } as const;
 
 export type CopiedTable = keyof typeof COPIED_TABLES;
+
+/** Copied whole each run and written over, instead of resumed after the last key. */
+export const MIRRORED_TABLES: ReadonlySet<CopiedTable> = new Set(["question_revisions"]);
+
+/** Integer columns of the copied tables (the rest are texts). */
+export const INTEGER_COLUMNS: ReadonlySet<string> = new Set(["id", "report_id", "resolution_id"]);
+
+export function keyColumn(table: CopiedTable): string {
+  return COPIED_TABLES[table][0];
+}
 
 export type Row = Record<string, string | number | null>;
 
@@ -145,15 +237,28 @@ export interface Store {
   seed(options: SeedOptions): Promise<SeedResult | undefined>;
   /** Rows of the banks (of one course if given) and the report counts per question. */
   statsRows(courseId?: string): Promise<StatsRows>;
+  /** The open fault reports per question, most reported first, read in one snapshot. */
+  openFaultReports(query: FaultReportQuery): Promise<OpenFaultReports>;
+  /** Marks each id's open reports handled, in one transaction; the reports themselves are kept. */
+  resolveFaultReports(
+    titleIds: readonly string[],
+    note: string | undefined,
+    now: Date,
+  ): Promise<Resolution[]>;
+  /** The newest `limit` resolutions since the time (ISO), and how many there are in all. */
+  faultResolutions(since: string, limit: number): Promise<{ records: ResolutionRecord[]; total: number }>;
   publishVersion(version: Omit<VersionRecord, "id">): Promise<VersionRecord>;
   /** Every version, newest first. */
   listVersions(): Promise<VersionRecord[]>;
   courseIds(): Promise<string[]>;
-  /** Up to `limit` rows of the table with an id above `afterId`, by id. */
-  readRows(table: CopiedTable, afterId: number, limit: number): Promise<Row[]>;
-  /** The row with the highest id. */
+  /** Up to `limit` rows of the table with a key above `after` (null: from the first), by key. */
+  readRows(table: CopiedTable, after: number | string | null, limit: number): Promise<Row[]>;
+  /** The row with the highest key. */
   lastRow(table: CopiedTable): Promise<Row | undefined>;
-  /** Writes rows with their ids in one transaction; a row whose id is there already is skipped. */
+  /**
+   * Writes rows with their keys in one transaction; a row whose key is there already is skipped,
+   * or written over in a mirrored table.
+   */
   writeRows(table: CopiedTable, rows: Row[]): Promise<number>;
   /** Deletes (or counts, in a dry run) the reports received before the given time, in short batches. */
   pruneReports(options: {

@@ -41,7 +41,7 @@ async function everything(database: TestDatabase) {
   return withStore(database, async (store) => {
     const tables: Partial<Record<CopiedTable, Row[]>> = {};
     for (const table of Object.keys(COPIED_TABLES) as CopiedTable[]) {
-      tables[table] = (await store.readRows(table, 0, 100_000)).map((row) =>
+      tables[table] = (await store.readRows(table, null, 100_000)).map((row) =>
         Object.fromEntries(
           Object.entries(row).map(([key, value]) => [key, value === null ? null : String(value)]),
         ),
@@ -58,22 +58,39 @@ async function sendReports(url: string, from: number, count: number): Promise<vo
   }
 }
 
+/** A question corrected after answers came in, and fault reports handled: rows of the newer tables. */
+async function correctAndResolve(database: TestDatabase, titleIds: string[]): Promise<void> {
+  await withStore(database, async (store) => {
+    const bank = (await store.exportBank("404"))!;
+    bank.examClasses[0]!.papers[0]!.questions[0]!.content += "（已改正）";
+    await store.importBank(bank);
+    await store.resolveFaultReports(titleIds, "改正了答案", new Date());
+  });
+}
+
 it("copies banks, versions and reports with their ids, and a second run copies only what came since", async () => {
   const server = await startTestServer({ database: sqlite, seedDir: FIXTURES });
   try {
     await sendReports(server.url, 0, 30);
+    await correctAndResolve(sqlite, ["1", "4"]);
     const first = copy(sqlite, postgres.databaseUrl!);
     expect(first.stderr).toBe("");
     expect(first.code).toBe(0);
     expect(first.stdout).toContain("answer_results: 10 rows copied");
+    expect(first.stdout).toContain("fault_report_resolutions: 2 rows copied");
     await sendReports(server.url, 30, 9);
+    // The question changes again between the runs: the second run carries its new change time.
+    await correctAndResolve(sqlite, ["31", "34"]);
   } finally {
     await server.stop();
   }
   const second = copy(sqlite, postgres.databaseUrl!);
   expect(second.code).toBe(0);
   expect(second.stdout).toMatch(/answer_results: 3 rows copied \(after id \d+, copied before\)/);
-  expect(await everything(postgres)).toEqual(await everything(sqlite));
+  const copied = await everything(postgres);
+  expect(copied).toEqual(await everything(sqlite));
+  expect(copied.tables.question_revisions!.filter((row) => row.changed_at !== null)).toHaveLength(1);
+  expect(copied.tables.fault_report_resolutions).toHaveLength(4);
 
   // A server on the copy serves the same banks and is not seeded again; new reports get new ids.
   const moved = await startTestServer({ database: postgres, seedDir: FIXTURES });
@@ -108,6 +125,7 @@ it("copies back from PostgreSQL into a new SQLite file", async () => {
   const server = await startTestServer({ database: postgres, seedDir: FIXTURES });
   try {
     await sendReports(server.url, 0, 12);
+    await correctAndResolve(postgres, ["1", "7"]);
   } finally {
     await server.stop();
   }
