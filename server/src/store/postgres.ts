@@ -604,7 +604,9 @@ async function importInto(client: Client, bank: BankFile, now: Date): Promise<Im
           ).map((row) => row.id),
     );
     // New ids are handed out above every kept one, so the two never meet.
-    const highest = Math.max(0, ...ids);
+    // A loop, not a spread: a bank of 150k questions would overflow the stack.
+    let highest = 0;
+    for (const id of ids) if (id > highest) highest = id;
     if (highest > 0) {
       await client.query(
         `SELECT setval(pg_get_serial_sequence('${table}', 'id'),
