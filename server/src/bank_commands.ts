@@ -1,7 +1,7 @@
 // The bank tool's commands: import and export question banks, per-question statistics, the
 // retention of reports, app versions, and copying a whole deployment to another database. They
 // see only the store, so each runs on either engine.
-import { readFileSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { BankFileError, parseBankFile } from "./bank_file.ts";
 import { type BankValidation, describeProblems } from "./bank_format.ts";
@@ -26,7 +26,7 @@ import { collectStats, formatStats } from "./stats.ts";
 import { openStore, type StoreSettings } from "./store/open_store.ts";
 import type { Store } from "./store/store.ts";
 import { terminalSafe } from "./terminal_text.ts";
-import { ToolError } from "./tool_error.ts";
+import { readInputFile, ToolError } from "./tool_error.ts";
 import { listVersions, publishVersion } from "./version_commands.ts";
 
 export { ToolError };
@@ -89,14 +89,7 @@ export async function runBankTool(
 }
 
 async function importFile(file: string, settings: StoreSettings, out: Out): Promise<void> {
-  let bytes: Buffer;
-  try {
-    bytes = readFileSync(file);
-  } catch (error) {
-    throw new ToolError(
-      `${file}: cannot be read (${(error as NodeJS.ErrnoException).code ?? String(error)})`,
-    );
-  }
+  const bytes = readInputFile(file);
   let checked: BankValidation;
   try {
     checked = parseBankFile(bytes);

@@ -182,7 +182,9 @@ describe("the prune command", () => {
 
   it("runs beside a server taking reports on the same file: every acknowledged report is kept", async () => {
     addRows(Array.from({ length: 3000 }, () => OLD));
-    const server = await startTestServer({ dbPath });
+    // This test is about what is kept, not how long a report waits: on a loaded machine the prune's
+    // short batches may keep a report waiting past the server's usual bound, so it gets a longer one.
+    const server = await startTestServer({ dbPath, reportWriter: { maxWaitMs: 30_000 } });
     try {
       const prune = bankTool("prune", "--older-than", "180d");
       let finished = false;

@@ -1,10 +1,10 @@
 // The bank tool's commands for question sheets: import, export and the empty template.
-import { readFileSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import { extname } from "node:path";
 import { parseArgs } from "node:util";
 import { type BankFile, COURSE_IDS } from "../bank_format.ts";
 import type { ImportSummary } from "../store/store.ts";
-import { ToolError } from "../tool_error.ts";
+import { readInputFile, ToolError } from "../tool_error.ts";
 import { readSheetFile, sheetFileBytes, sheetKind } from "./sheet_files.ts";
 
 /** What the commands need of the database: the course's bank as it is, and replacing it. */
@@ -41,14 +41,7 @@ export async function importSheet(
       2,
     );
   }
-  let bytes: Buffer;
-  try {
-    bytes = readFileSync(file);
-  } catch (error) {
-    throw new ToolError(
-      `${file}: cannot be read (${(error as NodeJS.ErrnoException).code ?? String(error)})`,
-    );
-  }
+  const bytes = readInputFile(file);
   // The sheet has no place for the course's name, nor for its exam classes' and papers' ids:
   // they come from the bank in place.
   const current = await bank.current(course);
