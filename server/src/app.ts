@@ -17,7 +17,7 @@ import { Cors } from "./cors.ts";
 import { failureBody, MSG } from "./envelope.ts";
 import { originCheck } from "./origin_check.ts";
 import { Refusal } from "./refusal.ts";
-import { registerSecurityHeaders } from "./security_headers.ts";
+import { SECURITY_HEADERS } from "./security_headers.ts";
 import { assertDatabaseOutside, registerStaticFiles } from "./static_files.ts";
 import { openStore } from "./store/open_store.ts";
 import type { ReportWriterOptions } from "./store/sqlite_reports.ts";
@@ -180,10 +180,12 @@ export async function buildApp(
   });
   app.server.headersTimeout = options.headersTimeoutMs ?? DEFAULT_EDGE.headersTimeoutMs;
   app.server.maxConnections = options.maxConnections ?? DEFAULT_EDGE.maxConnections;
-  // The app sends "content-type: application/json" with an empty body: no body is ever read, so the
-  // content type is ignored, a malformed one included.
-  app.addHook("onRequest", (request, _reply, done) => {
+  // One hook for what every request needs, as it runs on the hot path. The app sends
+  // "content-type: application/json" with an empty body: no body is ever read, so the content type
+  // is ignored, a malformed one included. Every answer carries the security headers.
+  app.addHook("onRequest", (request, reply, done) => {
     delete request.headers["content-type"];
+    reply.headers(SECURITY_HEADERS);
     done();
   });
   app.addHook("onResponse", (request, _reply, done) => {
@@ -192,7 +194,6 @@ export async function buildApp(
   });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", (_request, _payload, done) => done(null, undefined));
-  registerSecurityHeaders(app);
 
   let lastCheckError = 0;
   const catalogue = new Catalogue(store, (error) => {

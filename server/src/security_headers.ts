@@ -1,7 +1,6 @@
 // Security headers on every answer, and a Content Security Policy that allows exactly what the app loads.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
 import { SERVER_META_NAME } from "./build_meta.ts";
 import { BASE_SECURITY_HEADERS } from "./client_errors.ts";
 
@@ -65,10 +64,3 @@ export const SECURITY_HEADERS = {
   "x-permitted-cross-domain-policies": "none",
   "x-xss-protection": "0",
 } as const;
-
-export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook("onRequest", (_request, reply, done) => {
-    reply.headers(SECURITY_HEADERS);
-    done();
-  });
-}
