@@ -28,10 +28,10 @@ if (!withPostgres && "missing" in postgres) {
 }
 /** Tests of SQLite's own pieces (pragmas, its writer and locks, prune's batches); PostgreSQL's are under postgres/. */
 const SQLITE_ONLY = [
-  "server/test/db.test.ts",
-  "server/test/report_writer.test.ts",
-  "server/test/write_lock.test.ts",
-  "server/test/prune.test.ts",
+  "server/test/store/db.test.ts",
+  "server/test/store/report_writer.test.ts",
+  "server/test/store/write_lock.test.ts",
+  "server/test/tool/prune.test.ts",
 ];
 
 export default defineConfig({

@@ -9,10 +9,10 @@ import { join, resolve } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { parseArgs } from "node:util";
 import Database from "better-sqlite3";
-import { parseBankFile } from "../server/src/bank_file.ts";
-import type { BankFile } from "../server/src/bank_format.ts";
+import { parseBankFile } from "../server/src/bank/bank_file.ts";
+import type { BankFile } from "../server/src/bank/bank_format.ts";
+import { parseStrictJson } from "../server/src/bank/strict_json.ts";
 import { openDatabase } from "../server/src/store/sqlite_db.ts";
-import { parseStrictJson } from "../server/src/strict_json.ts";
 
 const { values } = parseArgs({
   options: { orphans: { type: "string", default: "300000" }, old: { type: "string", default: "600000" } },
@@ -25,7 +25,7 @@ const dbPath = join(dir, "bench.sqlite");
 
 function bankTool(...args: string[]) {
   const started = performance.now();
-  const run = spawnSync(process.execPath, ["--import", "tsx", "server/src/bank_tool.ts", ...args], {
+  const run = spawnSync(process.execPath, ["--import", "tsx", "server/src/tool/bank_tool.ts", ...args], {
     cwd: PROJECT,
     env: { ...process.env, DB_PATH: dbPath },
     encoding: "utf8",
@@ -104,7 +104,7 @@ try {
       const started = performance.now();
       const child = spawn(
         process.execPath,
-        ["--import", "tsx", "server/src/bank_tool.ts", "prune", "--older-than", "180d"],
+        ["--import", "tsx", "server/src/tool/bank_tool.ts", "prune", "--older-than", "180d"],
         { cwd: PROJECT, env: { ...process.env, DB_PATH: dbPath } },
       );
       let stdout = "";

@@ -65,11 +65,15 @@ function csv(file, data) {
 
 function tool(dir, ...commandArgs) {
   const started = performance.now();
-  const run = spawnSync(process.execPath, ["--import", "tsx", "server/src/bank_tool.ts", ...commandArgs], {
-    cwd: ROOT,
-    env: { ...process.env, DB_PATH: join(dir, "bench.sqlite") },
-    encoding: "utf8",
-  });
+  const run = spawnSync(
+    process.execPath,
+    ["--import", "tsx", "server/src/tool/bank_tool.ts", ...commandArgs],
+    {
+      cwd: ROOT,
+      env: { ...process.env, DB_PATH: join(dir, "bench.sqlite") },
+      encoding: "utf8",
+    },
+  );
   const seconds = (performance.now() - started) / 1000;
   if (run.status !== 0) throw new Error(`bank tool ${commandArgs.join(" ")} failed:\n${run.stderr}`);
   return { seconds, stderr: run.stderr };

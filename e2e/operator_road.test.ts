@@ -7,9 +7,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import ExcelJS from "exceljs";
 import { afterAll, expect, it } from "vitest";
-import { runBankTool } from "../server/src/bank_commands.ts";
-import { COL } from "../server/src/sheets/layout.ts";
-import { EXAMPLE_ROWS } from "../server/src/sheets/template.ts";
+import { COL } from "../server/src/bank/sheets/layout.ts";
+import { EXAMPLE_ROWS } from "../server/src/bank/sheets/template.ts";
+import { runBankTool } from "../server/src/tool/bank_commands.ts";
 import { bankRow, openHome, optionBox, screenTitle, toast } from "./support/learner.ts";
 import { phoneSessionForTests } from "./support/phone_session.ts";
 

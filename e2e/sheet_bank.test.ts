@@ -3,7 +3,7 @@
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from "vitest";
-import { runBankTool } from "../server/src/bank_commands.ts";
+import { runBankTool } from "../server/src/tool/bank_commands.ts";
 import { launchBrowser, newPhonePage } from "./support/browser.ts";
 import { builtAppDir } from "./support/built_app.ts";
 import { bankRow, openHome, optionBox, screenTitle } from "./support/learner.ts";

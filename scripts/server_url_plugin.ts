@@ -1,7 +1,7 @@
 // Vite plugin: records the build's VITE_SERVER_URL in index.html, so that the server serving the
 // build lets the page's Content Security Policy reach that server.
 import type { Plugin } from "vite";
-import { SERVER_META_NAME } from "../server/src/build_meta.ts";
+import { SERVER_META_NAME } from "../server/src/http/build_meta.ts";
 
 export function serverUrlMeta(): Plugin {
   let serverUrl = "";

@@ -3,8 +3,8 @@
 // then runs until stdin closes or SIGTERM.
 import type { AddressInfo } from "node:net";
 import Fastify from "fastify";
-import { startServer } from "../../server/src/app.ts";
-import { registerStaticFiles } from "../../server/src/static_files.ts";
+import { startServer } from "../../server/src/http/app.ts";
+import { registerStaticFiles } from "../../server/src/http/static_files.ts";
 
 interface ServeOptions {
   dbPath: string;

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startServer } from "../../server/src/app.ts";
+import { startServer } from "../../server/src/http/app.ts";
 import type { Engine } from "../../server/src/store/store.ts";
 import { type TestDatabase, testDatabase } from "../../server/test/engine.ts";
 

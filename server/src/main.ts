@@ -1,9 +1,9 @@
 // Entry point of `npm run server`: settings from the environment, then the server until a signal.
 // WORKERS=N runs N server processes on one port (node:cluster); the first process only supervises.
 import cluster from "node:cluster";
-import { startServer } from "./app.ts";
 import { ConfigError, readConfig, type ServerConfig } from "./config.ts";
-import { StaticDirError } from "./static_files.ts";
+import { startServer } from "./http/app.ts";
+import { StaticDirError } from "./http/static_files.ts";
 import { superviseWorkers } from "./workers.ts";
 
 async function main(): Promise<void> {

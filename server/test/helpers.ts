@@ -5,8 +5,8 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
-import { type RunningServer, type StartOptions, startServer } from "../src/app.ts";
-import type { BankFile } from "../src/bank_format.ts";
+import type { BankFile } from "../src/bank/bank_format.ts";
+import { type RunningServer, type StartOptions, startServer } from "../src/http/app.ts";
 import { type TestDatabase, testDatabase } from "./engine.ts";
 
 export const FIXTURES = resolve(dirname(fileURLToPath(import.meta.url)), "fixtures");

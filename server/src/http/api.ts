@@ -1,11 +1,11 @@
 // The seven endpoints: POST, parameters in the query, answers in the {code, data, msg} envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from "fastify";
+import type { ReportKind, Store } from "../store/store.ts";
 import type { Catalogue } from "./catalogue.ts";
 import { acceptedCoding, COMPRESS_FROM_BYTES, compressedAnswer } from "./compressed_answer.ts";
 import { type Cors, isPreflight } from "./cors.ts";
 import { failureBody, JSON_CONTENT_TYPE, MSG, successBody } from "./envelope.ts";
 import { type ParamSpec, type ParamValues, param, readParams } from "./query.ts";
-import type { ReportKind, Store } from "./store/store.ts";
 
 export interface ApiDeps {
   store: Store;

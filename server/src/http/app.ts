@@ -2,9 +2,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
-import { registerApi, sendJson } from "./api.ts";
-import { Catalogue } from "./catalogue.ts";
-import { answerClientError, BASE_SECURITY_HEADERS, noteAnswered } from "./client_errors.ts";
 import {
   DEFAULT_CORS_ORIGINS,
   DEFAULT_DOWNLOAD_URL,
@@ -12,16 +9,19 @@ import {
   list,
   PROJECT_ROOT,
   type ServerConfig,
-} from "./config.ts";
+} from "../config.ts";
+import { openStore } from "../store/open_store.ts";
+import type { ReportWriterOptions } from "../store/sqlite_reports.ts";
+import type { Store } from "../store/store.ts";
+import { registerApi, sendJson } from "./api.ts";
+import { Catalogue } from "./catalogue.ts";
+import { answerClientError, BASE_SECURITY_HEADERS, noteAnswered } from "./client_errors.ts";
 import { Cors } from "./cors.ts";
 import { failureBody, MSG } from "./envelope.ts";
 import { originCheck } from "./origin_check.ts";
 import { Refusal } from "./refusal.ts";
 import { SECURITY_HEADERS } from "./security_headers.ts";
 import { assertDatabaseOutside, registerStaticFiles } from "./static_files.ts";
-import { openStore } from "./store/open_store.ts";
-import type { ReportWriterOptions } from "./store/sqlite_reports.ts";
-import type { Store } from "./store/store.ts";
 import { registerWriteLimit } from "./write_limit.ts";
 
 /** The limits of the HTTP edge; each has the default of its setting. */

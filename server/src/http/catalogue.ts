@@ -1,8 +1,9 @@
 // The read side of the API: exam classes, papers, questions and the latest app version.
 // Answers about the banks are encoded once and kept until the bank revision changes (an import,
 // in this process or any other). The revision is checked in the background, not per request.
+
+import type { NamedRow, OptionRow, Snapshot, Store } from "../store/store.ts";
 import { successBody } from "./envelope.ts";
-import type { NamedRow, OptionRow, Snapshot, Store } from "./store/store.ts";
 
 /** Ids are decimal texts; anything else names nothing. */
 const ID = /^[1-9]\d{0,14}$/;

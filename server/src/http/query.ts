@@ -1,6 +1,6 @@
 // Reads request parameters from the raw query string. A bare key ("&userId") means the value is
 // absent (null), which is not the same as "userId=" (the empty text).
-import { codePointLength } from "./bank_format.ts";
+import { codePointLength } from "../bank/bank_format.ts";
 import { MSG } from "./envelope.ts";
 
 export interface ParamSpec {

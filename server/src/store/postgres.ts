@@ -2,11 +2,11 @@
 // reads in one REPEATABLE READ snapshot each, reports group-committed by PostgresReportWriter.
 import { resolve } from "node:path";
 import pg from "pg";
-import { BANK_FORMAT, type BankExamClass, type BankFile } from "../bank_format.ts";
+import { BANK_FORMAT, type BankExamClass, type BankFile } from "../bank/bank_format.ts";
+import { fingerprintsOf, questionFingerprint, revisionsToWrite } from "../bank/question_revision.ts";
+import { FIRST_VERSION_LINES, readSampleBanks, type SeedOptions, type SeedResult } from "../bank/seed.ts";
 import { PROJECT_ROOT } from "../config.ts";
-import { type PruneCounts, REPORT_TABLES, type ReportTable } from "../prune.ts";
-import { fingerprintsOf, questionFingerprint, revisionsToWrite } from "../question_revision.ts";
-import { FIRST_VERSION_LINES, readSampleBanks, type SeedOptions, type SeedResult } from "../seed.ts";
+import { type PruneCounts, REPORT_TABLES, type ReportTable } from "../tool/prune.ts";
 import {
   ADD_RESOLUTION_SQL,
   DROP_RESOLUTION_SQL,

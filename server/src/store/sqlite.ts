@@ -1,9 +1,9 @@
 // The store on one SQLite file (the embedded default): synchronous better-sqlite3 behind the
 // store's promises, reports group-committed by the ReportWriter.
 import type { Statement } from "better-sqlite3";
-import type { BankFile } from "../bank_format.ts";
-import type { PruneCounts, ReportTable } from "../prune.ts";
-import type { SeedOptions } from "../seed.ts";
+import type { BankFile } from "../bank/bank_format.ts";
+import type { SeedOptions } from "../bank/seed.ts";
+import type { PruneCounts, ReportTable } from "../tool/prune.ts";
 import {
   ADD_RESOLUTION_SQL,
   DROP_RESOLUTION_SQL,

@@ -1,8 +1,8 @@
 // SQLite: writes a bank into the database, reads it back in the file format, seeds a fresh file.
-import type { BankExamClass, BankFile, BankPaper, BankQuestion } from "../bank_format.ts";
-import { BANK_FORMAT } from "../bank_format.ts";
-import { fingerprintsOf, questionFingerprint, revisionsToWrite } from "../question_revision.ts";
-import { FIRST_VERSION_LINES, readSampleBanks, type SeedOptions, type SeedResult } from "../seed.ts";
+import type { BankExamClass, BankFile, BankPaper, BankQuestion } from "../bank/bank_format.ts";
+import { BANK_FORMAT } from "../bank/bank_format.ts";
+import { fingerprintsOf, questionFingerprint, revisionsToWrite } from "../bank/question_revision.ts";
+import { FIRST_VERSION_LINES, readSampleBanks, type SeedOptions, type SeedResult } from "../bank/seed.ts";
 import type { Db } from "./sqlite_db.ts";
 import { bankQuestion, type ImportSummary, type OptionRow, type QuestionRow } from "./store.ts";
 

@@ -7,7 +7,7 @@ import {
   type PruneOptions,
   REPORT_TABLES,
   type ReportTable,
-} from "../prune.ts";
+} from "../tool/prune.ts";
 import type { Db } from "./sqlite_db.ts";
 
 /** After the lock was found taken, the wait before trying again. */

@@ -1,8 +1,8 @@
 // What the server and the bank tool need from the database, whichever engine holds it. Endpoints,
 // the answer cache and the bank tool's commands see only this; the SQL lives in the engine files.
-import type { BankFile, BankQuestion } from "../bank_format.ts";
-import type { PruneCounts, ReportTable } from "../prune.ts";
-import type { SeedOptions, SeedResult } from "../seed.ts";
+import type { BankFile, BankQuestion } from "../bank/bank_format.ts";
+import type { SeedOptions, SeedResult } from "../bank/seed.ts";
+import type { PruneCounts, ReportTable } from "../tool/prune.ts";
 
 export type Engine = "sqlite" | "postgres";
 

@@ -3,8 +3,11 @@
 // see only the store, so each runs on either engine.
 import { writeFileSync } from "node:fs";
 import { parseArgs } from "node:util";
-import { BankFileError, parseBankFile } from "./bank_file.ts";
-import { type BankValidation, describeProblems } from "./bank_format.ts";
+import { BankFileError, parseBankFile } from "../bank/bank_file.ts";
+import { type BankValidation, describeProblems } from "../bank/bank_format.ts";
+import { terminalSafe } from "../bank/terminal_text.ts";
+import { openStore, type StoreSettings } from "../store/open_store.ts";
+import type { Store } from "../store/store.ts";
 import { copyDeployment } from "./copy_deployment.ts";
 import { REPORTS_USAGE, reportsCommand } from "./fault_reports.ts";
 import {
@@ -15,17 +18,8 @@ import {
   type ReportTable,
   TABLE_NOUNS,
 } from "./prune.ts";
-import {
-  type BankAccess,
-  exportSheet,
-  importSheet,
-  isSheetFile,
-  writeTemplate,
-} from "./sheets/sheet_commands.ts";
+import { type BankAccess, exportSheet, importSheet, isSheetFile, writeTemplate } from "./sheet_commands.ts";
 import { collectStats, formatStats } from "./stats.ts";
-import { openStore, type StoreSettings } from "./store/open_store.ts";
-import type { Store } from "./store/store.ts";
-import { terminalSafe } from "./terminal_text.ts";
 import { readInputFile, ToolError } from "./tool_error.ts";
 import { listVersions, publishVersion } from "./version_commands.ts";
 

@@ -9,8 +9,9 @@
 //   npm run bank -- version publish VERSION --os OS --url URL --desc TEXT [--desc TEXT …]
 //   npm run bank -- version list
 //   npm run bank -- copy --to postgres://…|FILE.sqlite
+
+import { ConfigError, readConfig } from "../config.ts";
 import { runBankTool, ToolError } from "./bank_commands.ts";
-import { ConfigError, readConfig } from "./config.ts";
 
 async function main(): Promise<void> {
   try {

@@ -9,7 +9,7 @@ import {
   MIRRORED_TABLES,
   type Row,
   type Store,
-} from "./store/store.ts";
+} from "../store/store.ts";
 import { ToolError } from "./tool_error.ts";
 
 const CHUNK = 5000;

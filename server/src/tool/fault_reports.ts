@@ -2,11 +2,11 @@
 // `reports resolve`, which marks a question's open reports handled (kept, with the time and a note);
 // and `reports handled`, the resolves so far.
 import { parseArgs } from "node:util";
-import { COURSE_IDS } from "./bank_format.ts";
+import { COURSE_IDS } from "../bank/bank_format.ts";
+import { terminalSafe } from "../bank/terminal_text.ts";
+import type { FaultReportGroup, OpenFaultReports, ResolutionRecord, Store } from "../store/store.ts";
 import { parseAge } from "./prune.ts";
 import { alignColumns, clip, count, cut, ORPHANS_LISTED, RULE } from "./stats.ts";
-import type { FaultReportGroup, OpenFaultReports, ResolutionRecord, Store } from "./store/store.ts";
-import { terminalSafe } from "./terminal_text.ts";
 import { ToolError } from "./tool_error.ts";
 
 export const REPORTS_USAGE = `Usage:

@@ -2,10 +2,10 @@
 import { writeFileSync } from "node:fs";
 import { extname } from "node:path";
 import { parseArgs } from "node:util";
-import { type BankFile, COURSE_IDS } from "../bank_format.ts";
+import { type BankFile, COURSE_IDS } from "../bank/bank_format.ts";
+import { readSheetFile, sheetFileBytes, sheetKind } from "../bank/sheets/sheet_files.ts";
 import type { ImportSummary } from "../store/store.ts";
-import { readInputFile, ToolError } from "../tool_error.ts";
-import { readSheetFile, sheetFileBytes, sheetKind } from "./sheet_files.ts";
+import { readInputFile, ToolError } from "./tool_error.ts";
 
 /** What the commands need of the database: the course's bank as it is, and replacing it. */
 export interface BankAccess {

@@ -1,6 +1,7 @@
 // Per-question answer counts, accuracy and fault reports, so an operator sees which questions to fix.
-import type { StatsRows } from "./store/store.ts";
-import { terminalSafe, terminalUnits } from "./terminal_text.ts";
+
+import { terminalSafe, terminalUnits } from "../bank/terminal_text.ts";
+import type { StatsRows } from "../store/store.ts";
 
 export interface QuestionStats {
   titleId: string;

@@ -1,8 +1,8 @@
 // `version publish` and `version list`: the app versions findLatesVersion answers, without SQL.
 import { parseArgs } from "node:util";
+import { terminalSafe } from "../bank/terminal_text.ts";
+import type { Store } from "../store/store.ts";
 import { displayWidth } from "./stats.ts";
-import type { Store } from "./store/store.ts";
-import { terminalSafe } from "./terminal_text.ts";
 import { ToolError } from "./tool_error.ts";
 
 const MAX_FIELD = 200;

@@ -1,12 +1,12 @@
 import { join } from "node:path";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BankFileError, parseBankFile } from "../src/bank_file.ts";
-import { type BankFile, validateBank } from "../src/bank_format.ts";
-import { exportBank, importBank } from "../src/store/sqlite_banks.ts";
-import { type Db, openDatabase } from "../src/store/sqlite_db.ts";
-import { parseStrictJson } from "../src/strict_json.ts";
-import { fixtureBank, tempDir } from "./helpers.ts";
+import { BankFileError, parseBankFile } from "../../src/bank/bank_file.ts";
+import { type BankFile, validateBank } from "../../src/bank/bank_format.ts";
+import { parseStrictJson } from "../../src/bank/strict_json.ts";
+import { exportBank, importBank } from "../../src/store/sqlite_banks.ts";
+import { type Db, openDatabase } from "../../src/store/sqlite_db.ts";
+import { fixtureBank, tempDir } from "../helpers.ts";
 
 describe("strict JSON reader", () => {
   it.each([

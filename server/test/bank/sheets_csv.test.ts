@@ -2,8 +2,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { decodeCsv, encodeCsv, formatCsv, parseCsv } from "../src/sheets/csv.ts";
-import { FIXTURES } from "./helpers.ts";
+import { decodeCsv, encodeCsv, formatCsv, parseCsv } from "../../src/bank/sheets/csv.ts";
+import { FIXTURES } from "../helpers.ts";
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const bytes = (...values: number[]) => Uint8Array.from(values);

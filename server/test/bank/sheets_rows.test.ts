@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { BankFile } from "../src/bank_format.ts";
-import { bankToRows } from "../src/sheets/bank_to_rows.ts";
-import { HEADERS, type SheetTable } from "../src/sheets/layout.ts";
-import { rowsToBank, type SheetBankOptions } from "../src/sheets/rows_to_bank.ts";
-import { EXAMPLE_ROWS } from "../src/sheets/template.ts";
-import { fixtureBank } from "./helpers.ts";
+import type { BankFile } from "../../src/bank/bank_format.ts";
+import { bankToRows } from "../../src/bank/sheets/bank_to_rows.ts";
+import { HEADERS, type SheetTable } from "../../src/bank/sheets/layout.ts";
+import { rowsToBank, type SheetBankOptions } from "../../src/bank/sheets/rows_to_bank.ts";
+import { EXAMPLE_ROWS } from "../../src/bank/sheets/template.ts";
+import { fixtureBank } from "../helpers.ts";
 
 const OPTIONS: SheetBankOptions = { courseId: "202", course: "会计题库" };
 

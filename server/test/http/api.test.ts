@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AppVersion } from "../../lib/jsonserialize/app_version.ts";
-import { CourseList } from "../../lib/jsonserialize/course_list.ts";
-import { QuestionList } from "../../lib/jsonserialize/question_entiy.ts";
-import { appVersion } from "../src/app.ts";
-import { appQuery, fixtureBank, post, startTestServer, type TestServer } from "./helpers.ts";
+import { AppVersion } from "../../../lib/jsonserialize/app_version.ts";
+import { CourseList } from "../../../lib/jsonserialize/course_list.ts";
+import { QuestionList } from "../../../lib/jsonserialize/question_entiy.ts";
+import { appVersion } from "../../src/http/app.ts";
+import { appQuery, fixtureBank, post, startTestServer, type TestServer } from "../helpers.ts";
 
 const Q = "/brenloapp/question";
 const B = "/brenloapp/behavior";

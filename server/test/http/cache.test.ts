@@ -1,12 +1,12 @@
 // The answer cache across processes: another process's import is served everywhere, an import in
 // this process at once, and no answer ever mixes two revisions of a bank.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { BankFile } from "../src/bank_format.ts";
-import { Catalogue, MAX_STALENESS_MS } from "../src/catalogue.ts";
-import { openStore } from "../src/store/open_store.ts";
-import type { Store } from "../src/store/store.ts";
-import { type TestDatabase, testDatabase } from "./engine.ts";
-import { FIXTURES, fixtureBank, post, startTestServer, type TestServer, tempDir } from "./helpers.ts";
+import type { BankFile } from "../../src/bank/bank_format.ts";
+import { Catalogue, MAX_STALENESS_MS } from "../../src/http/catalogue.ts";
+import { openStore } from "../../src/store/open_store.ts";
+import type { Store } from "../../src/store/store.ts";
+import { type TestDatabase, testDatabase } from "../engine.ts";
+import { FIXTURES, fixtureBank, post, startTestServer, type TestServer, tempDir } from "../helpers.ts";
 
 const Q = "/brenloapp/question";
 let temp: ReturnType<typeof tempDir>;

@@ -1,7 +1,7 @@
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MSG } from "../src/envelope.ts";
-import { rawExchange, startTestServer, type TestServer } from "./helpers.ts";
+import { MSG } from "../../src/http/envelope.ts";
+import { rawExchange, startTestServer, type TestServer } from "../helpers.ts";
 
 const READ = "/brenloapp/question/findExamList?courseId=101&userId";
 const failure = (msg: string) => ({ code: "-1", data: null, msg });

@@ -1,8 +1,8 @@
 import { request } from "node:http";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { acceptedCoding, compressedAnswer, compressionSettled } from "../src/compressed_answer.ts";
-import { startTestServer, type TestServer } from "./helpers.ts";
+import { acceptedCoding, compressedAnswer, compressionSettled } from "../../src/http/compressed_answer.ts";
+import { startTestServer, type TestServer } from "../helpers.ts";
 
 describe("acceptedCoding", () => {
   it.each([

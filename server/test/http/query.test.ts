@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { param, parseQuery, readParams } from "../src/query.ts";
+import { param, parseQuery, readParams } from "../../src/http/query.ts";
 
 describe("parseQuery", () => {
   it.each<[string, [string, string | null][] | undefined]>([

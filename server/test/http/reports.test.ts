@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ENGINE } from "./engine.ts";
-import { appQuery, holdWriteLock, lockWatch, post, startTestServer, type TestServer } from "./helpers.ts";
+import { ENGINE } from "../engine.ts";
+import { appQuery, holdWriteLock, lockWatch, post, startTestServer, type TestServer } from "../helpers.ts";
 
 const B = "/brenloapp/behavior";
 const STORED = { code: "0", data: null, msg: "成功" };

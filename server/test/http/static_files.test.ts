@@ -2,9 +2,9 @@ import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { precompress } from "../../scripts/precompress_plugin.ts";
-import { startServer } from "../src/app.ts";
-import { rawExchange, startTestServer, type TestServer, tempDir } from "./helpers.ts";
+import { precompress } from "../../../scripts/precompress_plugin.ts";
+import { startServer } from "../../src/http/app.ts";
+import { rawExchange, startTestServer, type TestServer, tempDir } from "../helpers.ts";
 
 const dist = tempDir();
 // Beside the build, never to be served: a secret and a database.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MSG } from "../src/envelope.ts";
-import { post, startTestServer, type TestServer } from "./helpers.ts";
+import { MSG } from "../../src/http/envelope.ts";
+import { post, startTestServer, type TestServer } from "../helpers.ts";
 
 const WRITE = "/brenloapp/behavior/answerResult?userId=u&paperId=p1&titleId=t1&correctAnswer=A&userAnswer=B";
 const READ = "/brenloapp/question/findExamList?courseId=101&userId";

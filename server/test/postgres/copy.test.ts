@@ -2,8 +2,8 @@
 // their ids, resumable after the servers are stopped, refusing a target with data of its own.
 import { spawnSync } from "node:child_process";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { withStore } from "../../src/bank_commands.ts";
 import { COPIED_TABLES, type CopiedTable, type Row } from "../../src/store/store.ts";
+import { withStore } from "../../src/tool/bank_commands.ts";
 import { type TestDatabase, testDatabase } from "../engine.ts";
 import { FIXTURES, PROJECT, post, startTestServer, tempDir } from "../helpers.ts";
 import { reportPath } from "../load.ts";
@@ -26,7 +26,7 @@ afterEach(async () => {
 function copy(from: TestDatabase, to: string) {
   const run = spawnSync(
     process.execPath,
-    ["--import", "tsx", "server/src/bank_tool.ts", "copy", "--to", to],
+    ["--import", "tsx", "server/src/tool/bank_tool.ts", "copy", "--to", to],
     {
       cwd: PROJECT,
       env: { ...process.env, ...from.env },

@@ -33,7 +33,7 @@ afterEach(async () => {
 });
 
 function prune(...args: string[]) {
-  return spawnSync(process.execPath, ["--import", "tsx", "server/src/bank_tool.ts", "prune", ...args], {
+  return spawnSync(process.execPath, ["--import", "tsx", "server/src/tool/bank_tool.ts", "prune", ...args], {
     cwd: PROJECT,
     env: { ...process.env, ...database.env },
     encoding: "utf8",

@@ -1,14 +1,14 @@
 import { statSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { importBank, seedDatabase } from "../src/store/sqlite_banks.ts";
+import { importBank, seedDatabase } from "../../src/store/sqlite_banks.ts";
 import {
   JOURNAL_SIZE_LIMIT_BYTES,
   openDatabase,
   SERVER_BUSY_TIMEOUT_MS,
   TOOL_BUSY_TIMEOUT_MS,
-} from "../src/store/sqlite_db.ts";
-import { FIXTURES, fixtureBank, tempDir } from "./helpers.ts";
+} from "../../src/store/sqlite_db.ts";
+import { FIXTURES, fixtureBank, tempDir } from "../helpers.ts";
 
 let temp: ReturnType<typeof tempDir>;
 let path: string;

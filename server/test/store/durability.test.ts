@@ -2,9 +2,9 @@ import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { type TestDatabase, testDatabase } from "./engine.ts";
-import { FIXTURES, PROJECT, post, tempDir } from "./helpers.ts";
-import { loadUntil, reportPath, storedUsers } from "./load.ts";
+import { type TestDatabase, testDatabase } from "../engine.ts";
+import { FIXTURES, PROJECT, post, tempDir } from "../helpers.ts";
+import { loadUntil, reportPath, storedUsers } from "../load.ts";
 
 let child: ChildProcess | undefined;
 let database: TestDatabase | undefined;

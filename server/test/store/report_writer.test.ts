@@ -1,9 +1,9 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Db, openDatabase } from "../src/store/sqlite_db.ts";
-import { ReportWriter } from "../src/store/sqlite_reports.ts";
-import { holdWriteLock, lockWatch, tempDir } from "./helpers.ts";
+import { type Db, openDatabase } from "../../src/store/sqlite_db.ts";
+import { ReportWriter } from "../../src/store/sqlite_reports.ts";
+import { holdWriteLock, lockWatch, tempDir } from "../helpers.ts";
 
 let temp: ReturnType<typeof tempDir>;
 let db: Db;

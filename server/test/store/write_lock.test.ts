@@ -2,7 +2,7 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, expect, it } from "vitest";
-import { holdWriteLock, lockWatch, post, startTestServer, type TestServer, tempDir } from "./helpers.ts";
+import { holdWriteLock, lockWatch, post, startTestServer, type TestServer, tempDir } from "../helpers.ts";
 
 const REPORT = "/brenloapp/behavior/reqErrorLog?requestPath=%2Fx&msgCode=LOCK&msg=m&userId=";
 const STORED = { code: "0", data: null, msg: "成功" };

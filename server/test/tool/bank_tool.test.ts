@@ -2,14 +2,14 @@ import { spawnSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
-import { withStore } from "../src/bank_commands.ts";
-import { type BankFile, validateBank } from "../src/bank_format.ts";
-import { readSampleBanks } from "../src/seed.ts";
-import { collectStats, formatStats, isRightAnswer, type QuestionStats } from "../src/stats.ts";
-import type { Store } from "../src/store/store.ts";
-import { terminalSafe } from "../src/terminal_text.ts";
-import { freshDatabaseEachTest, type TestDatabase } from "./engine.ts";
-import { FIXTURES, fixtureBank, PROJECT, post, startTestServer } from "./helpers.ts";
+import { type BankFile, validateBank } from "../../src/bank/bank_format.ts";
+import { readSampleBanks } from "../../src/bank/seed.ts";
+import { terminalSafe } from "../../src/bank/terminal_text.ts";
+import type { Store } from "../../src/store/store.ts";
+import { withStore } from "../../src/tool/bank_commands.ts";
+import { collectStats, formatStats, isRightAnswer, type QuestionStats } from "../../src/tool/stats.ts";
+import { freshDatabaseEachTest, type TestDatabase } from "../engine.ts";
+import { FIXTURES, fixtureBank, PROJECT, post, startTestServer } from "../helpers.ts";
 
 let temp: { dir: string };
 let database: TestDatabase;
@@ -22,7 +22,7 @@ function useDatabase(): void {
 }
 
 function bankTool(...args: string[]) {
-  const run = spawnSync(process.execPath, ["--import", "tsx", "server/src/bank_tool.ts", ...args], {
+  const run = spawnSync(process.execPath, ["--import", "tsx", "server/src/tool/bank_tool.ts", ...args], {
     cwd: PROJECT,
     env: { ...process.env, ...database.env },
     encoding: "utf8",

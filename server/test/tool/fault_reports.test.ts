@@ -2,13 +2,13 @@
 // open reports per question, `reports resolve` marks them handled (kept), and a corrected question's
 // answers count anew from the import that changed it.
 import { describe, expect, it } from "vitest";
-import { runBankTool, withStore } from "../src/bank_commands.ts";
-import type { BankFile, BankQuestion } from "../src/bank_format.ts";
-import { collectStats, type QuestionStats } from "../src/stats.ts";
-import type { Store } from "../src/store/store.ts";
-import { terminalSafe } from "../src/terminal_text.ts";
-import { freshDatabaseEachTest, type TestDatabase } from "./engine.ts";
-import { fixtureBank, post, startTestServer } from "./helpers.ts";
+import type { BankFile, BankQuestion } from "../../src/bank/bank_format.ts";
+import { terminalSafe } from "../../src/bank/terminal_text.ts";
+import type { Store } from "../../src/store/store.ts";
+import { runBankTool, withStore } from "../../src/tool/bank_commands.ts";
+import { collectStats, type QuestionStats } from "../../src/tool/stats.ts";
+import { freshDatabaseEachTest, type TestDatabase } from "../engine.ts";
+import { fixtureBank, post, startTestServer } from "../helpers.ts";
 
 let database: TestDatabase;
 freshDatabaseEachTest((fresh) => {

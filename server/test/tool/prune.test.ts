@@ -2,10 +2,10 @@ import { spawn } from "node:child_process";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { PruneBusyError, parseAge, REPORT_TABLES, type ReportTable } from "../src/prune.ts";
-import { type Db, openDatabase } from "../src/store/sqlite_db.ts";
-import { preparePruneConnection, pruneReports } from "../src/store/sqlite_prune.ts";
-import { appQuery, PROJECT, post, startTestServer, tempDir } from "./helpers.ts";
+import { type Db, openDatabase } from "../../src/store/sqlite_db.ts";
+import { preparePruneConnection, pruneReports } from "../../src/store/sqlite_prune.ts";
+import { PruneBusyError, parseAge, REPORT_TABLES, type ReportTable } from "../../src/tool/prune.ts";
+import { appQuery, PROJECT, post, startTestServer, tempDir } from "../helpers.ts";
 
 const DAY = 86_400_000;
 const NOW = Date.now();
@@ -133,7 +133,7 @@ describe("prune", () => {
 describe("the prune command", () => {
   const bankTool = (...args: string[]) =>
     new Promise<{ code: number | null; stdout: string; stderr: string }>((done) => {
-      const child = spawn(process.execPath, ["--import", "tsx", "server/src/bank_tool.ts", ...args], {
+      const child = spawn(process.execPath, ["--import", "tsx", "server/src/tool/bank_tool.ts", ...args], {
         cwd: PROJECT,
         env: { ...process.env, DB_PATH: dbPath },
       });

@@ -5,11 +5,11 @@ import { copyFileSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import ExcelJS from "exceljs";
 import { describe, expect, it, vi } from "vitest";
-import { runBankTool, ToolError } from "../src/bank_commands.ts";
-import type { BankFile } from "../src/bank_format.ts";
-import { HEADERS } from "../src/sheets/layout.ts";
-import { freshDatabaseEachTest, type TestDatabase } from "./engine.ts";
-import { FIXTURES, PROJECT, post, startTestServer } from "./helpers.ts";
+import type { BankFile } from "../../src/bank/bank_format.ts";
+import { HEADERS } from "../../src/bank/sheets/layout.ts";
+import { runBankTool, ToolError } from "../../src/tool/bank_commands.ts";
+import { freshDatabaseEachTest, type TestDatabase } from "../engine.ts";
+import { FIXTURES, PROJECT, post, startTestServer } from "../helpers.ts";
 
 const SHEETS = join(FIXTURES, "sheets");
 
@@ -320,7 +320,7 @@ describe("sheets written by other programs", () => {
 describe("in a process of its own", () => {
   it("prints the outcome on stdout, keeps progress off a stderr that is no terminal, and exits 1 on problems", () => {
     const run = (...args: string[]) =>
-      spawnSync(process.execPath, ["--import", "tsx", "server/src/bank_tool.ts", ...args], {
+      spawnSync(process.execPath, ["--import", "tsx", "server/src/tool/bank_tool.ts", ...args], {
         cwd: PROJECT,
         env: { ...process.env, ...database.env },
         encoding: "utf8",
