@@ -6,7 +6,6 @@ import { BANK_FORMAT, type BankExamClass, type BankFile } from "../bank/bank_for
 import { fingerprintsOf, questionFingerprint, revisionsToWrite } from "../bank/question_revision.ts";
 import { FIRST_VERSION_LINES, readSampleBanks, type SeedOptions, type SeedResult } from "../bank/seed.ts";
 import { PROJECT_ROOT } from "../config.ts";
-import { type PruneCounts, REPORT_TABLES, type ReportTable } from "../tool/prune.ts";
 import {
   ADD_RESOLUTION_SQL,
   DROP_RESOLUTION_SQL,
@@ -23,6 +22,7 @@ import {
   statsQuestionsSql,
 } from "./fault_report_sql.ts";
 import { PostgresReportWriter } from "./postgres_reports.ts";
+import { type PruneCounts, REPORT_TABLES, type ReportTable } from "./report_tables.ts";
 import { listMigrations } from "./sqlite_db.ts";
 import {
   bankGroup,

@@ -3,7 +3,6 @@
 import type { Statement } from "better-sqlite3";
 import type { BankFile } from "../bank/bank_format.ts";
 import type { SeedOptions } from "../bank/seed.ts";
-import type { PruneCounts, ReportTable } from "../tool/prune.ts";
 import {
   ADD_RESOLUTION_SQL,
   DROP_RESOLUTION_SQL,
@@ -18,6 +17,7 @@ import {
   splitOrphans,
   statsQuestionsSql,
 } from "./fault_report_sql.ts";
+import type { PruneCounts, ReportTable } from "./report_tables.ts";
 import { exportBank, importBank, seedDatabase } from "./sqlite_banks.ts";
 import { type Db, openDatabase, TOOL_BUSY_TIMEOUT_MS, waitingForLocks } from "./sqlite_db.ts";
 import { preparePruneConnection, pruneReports } from "./sqlite_prune.ts";

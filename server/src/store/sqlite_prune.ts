@@ -7,7 +7,7 @@ import {
   type PruneOptions,
   REPORT_TABLES,
   type ReportTable,
-} from "../tool/prune.ts";
+} from "./report_tables.ts";
 import type { Db } from "./sqlite_db.ts";
 
 /** After the lock was found taken, the wait before trying again. */

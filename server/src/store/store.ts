@@ -2,7 +2,7 @@
 // the answer cache and the bank tool's commands see only this; the SQL lives in the engine files.
 import type { BankFile, BankQuestion } from "../bank/bank_format.ts";
 import type { SeedOptions, SeedResult } from "../bank/seed.ts";
-import type { PruneCounts, ReportTable } from "../tool/prune.ts";
+import type { PruneCounts, ReportTable } from "./report_tables.ts";
 
 export type Engine = "sqlite" | "postgres";
 

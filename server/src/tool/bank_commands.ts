@@ -7,17 +7,11 @@ import { BankFileError, parseBankFile } from "../bank/bank_file.ts";
 import { type BankValidation, describeProblems } from "../bank/bank_format.ts";
 import { terminalSafe } from "../bank/terminal_text.ts";
 import { openStore, type StoreSettings } from "../store/open_store.ts";
+import { PruneBusyError, type PruneCounts, REPORT_TABLES, type ReportTable } from "../store/report_tables.ts";
 import type { Store } from "../store/store.ts";
 import { copyDeployment } from "./copy_deployment.ts";
 import { REPORTS_USAGE, reportsCommand } from "./fault_reports.ts";
-import {
-  PruneBusyError,
-  type PruneCounts,
-  parseAge,
-  REPORT_TABLES,
-  type ReportTable,
-  TABLE_NOUNS,
-} from "./prune.ts";
+import { parseAge, TABLE_NOUNS } from "./prune.ts";
 import { type BankAccess, exportSheet, importSheet, isSheetFile, writeTemplate } from "./sheet_commands.ts";
 import { collectStats, formatStats } from "./stats.ts";
 import { readInputFile, ToolError } from "./tool_error.ts";

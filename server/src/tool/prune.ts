@@ -1,8 +1,14 @@
-// Retention of reports: the age an operator gives, the tables and their nouns, what a prune counts.
-// Each store deletes in short batches of its own (SQLite's beside a server on the same file).
+// Retention of reports as the operator says it: the age given, the tables' nouns. The store deletes
+// in short batches of its own (SQLite's beside a server on the same file); see store/report_tables.ts.
+import type { ReportTable } from "../store/report_tables.ts";
 
-export const REPORT_TABLES = ["answer_results", "question_fault_reports", "client_error_logs"] as const;
-export type ReportTable = (typeof REPORT_TABLES)[number];
+export {
+  PruneBusyError,
+  type PruneCounts,
+  type PruneOptions,
+  REPORT_TABLES,
+  type ReportTable,
+} from "../store/report_tables.ts";
 
 export const TABLE_NOUNS: Record<ReportTable, string> = {
   answer_results: "answer",
@@ -20,25 +26,4 @@ export function parseAge(text: string): number | undefined {
   if (!match) return undefined;
   const ms = Number(match[1]) * UNITS[match[2]!]!;
   return ms >= HOUR && ms <= MAX_AGE ? ms : undefined;
-}
-
-export interface PruneOptions {
-  /** Rows received before this moment are deleted. */
-  before: Date;
-  dryRun?: boolean;
-  /** Rows in the first transaction; later batches grow or shrink to hold the lock about holdMs. */
-  batchSize?: number;
-  holdMs?: number;
-  /** How long to keep retrying while another writer holds the lock, in all, before giving up. */
-  maxWaitMs?: number;
-  onProgress?: (table: ReportTable, done: number, total: number) => void;
-}
-
-export type PruneCounts = Record<ReportTable, number>;
-
-/** Thrown when the lock stayed taken too long; `deleted` is what was deleted (and kept) until then. */
-export class PruneBusyError extends Error {
-  constructor(readonly deleted: PruneCounts) {
-    super("the database stayed locked by another writer");
-  }
 }
