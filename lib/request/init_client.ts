@@ -3,7 +3,6 @@ import { HttpClient } from "../platform/http/client";
 import { fetchTransport } from "../platform/http/fetch_transport";
 import { HttpFailure, type HttpResponse, type Transport } from "../platform/http/types";
 import { log } from "../platform/log";
-import { G } from "../utils/global";
 import { REQ_ERROR_LOG_PATH } from "./req_paper";
 
 export const CONNECT_TIMEOUT_MS = 8000;
@@ -12,6 +11,25 @@ export const REQUEST_CONTENT_TYPE = "application/json; charset=utf-8";
 
 export const CONNECT_TIMEOUT_MSG_CODE = "CONNECT_TIMEOUT";
 export const CONNECT_TIMEOUT_MSG = "请求超时，要注意这种错误";
+
+/** What the hooks need of the app's services: the toast, and the error log on the app's own client. */
+export interface ClientServices {
+  toast(msg: string): Promise<unknown>;
+  reqErrorLog(code: string, msg: string, path: string): Promise<unknown>;
+}
+
+// G hands its services over when it is loaded, so this unit never reaches back up for them.
+let appServices: ClientServices | undefined;
+
+/** Called once by G; every client made after that, or before it and used after, uses them. */
+export function provideClientServices(services: ClientServices): void {
+  appServices = services;
+}
+
+function services(): ClientServices {
+  if (!appServices) throw new Error("the app's services were not provided to the HTTP client");
+  return appServices;
+}
 
 /** Overrides for tests; the app uses the defaults. */
 export interface InitClientOptions {
@@ -50,7 +68,9 @@ export async function responseHook(response: HttpResponse): Promise<HttpResponse
   }
   if (body["code"] !== "-1") return response;
   const msg = body["msg"];
-  await G.toast(typeof msg === "string" ? msg : msg === undefined || msg === null ? "" : JSON.stringify(msg));
+  await services().toast(
+    typeof msg === "string" ? msg : msg === undefined || msg === null ? "" : JSON.stringify(msg),
+  );
   return { ...response, data: undefined };
 }
 
@@ -64,7 +84,7 @@ export function errorHook(failure: HttpFailure): HttpFailure {
     const notReported = (error: unknown) =>
       log.error(`connection time-out of ${failure.request.path} not reported`, error);
     try {
-      G.req.reqPaper
+      services()
         .reqErrorLog(CONNECT_TIMEOUT_MSG_CODE, CONNECT_TIMEOUT_MSG, failure.request.path)
         .catch(notReported);
     } catch (error) {

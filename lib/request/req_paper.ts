@@ -2,7 +2,7 @@ import { readDeviceIdentity } from "../platform/device";
 import type { HttpClient } from "../platform/http/client";
 import type { HttpResponse, QueryParams } from "../platform/http/types";
 import { openStore } from "../platform/store";
-import { formLearnerIdentifier, G } from "../utils/global";
+import { ANDROID_ID_KEY, formLearnerIdentifier } from "../utils/learner_identifier";
 
 export const REQ_LATEST_VERSION_PATH = "/brenloapp/question/findLatesVersion";
 export const FIND_EXAM_LIST_PATH = "/brenloapp/question/findExamList";
@@ -15,7 +15,7 @@ export const REQ_ERROR_LOG_PATH = "/brenloapp/behavior/reqErrorLog";
 /** The learner's identifier from the store; undefined before it was ever stored. */
 async function storedUserId(): Promise<string | undefined> {
   const store = await openStore();
-  return store.get(G.androidIdKey);
+  return store.get(ANDROID_ID_KEY);
 }
 
 /**

@@ -6,8 +6,6 @@ import { PageRoute, type Route, type RouteSettings } from "../platform/navigator
 import { DeferredScreen } from "./deferred_screen";
 import type { RouteArgumentMap } from "./screen_props";
 
-export type { RouteArgumentMap, ScreenProps } from "./screen_props";
-
 export type PageBuilder = (context: BuildContext, args?: RouteArgumentMap) => ComponentChildren;
 
 /** The route table: five names, each with the builder of its screen. */

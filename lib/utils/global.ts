@@ -6,14 +6,12 @@ import type { RouteArguments } from "../platform/navigator/route";
 import { logicalScreenWidth } from "../platform/screen";
 import { type KeyValueStore, openStore } from "../platform/store";
 import { showToast, TOAST_DEFAULT_COLOR } from "../platform/toast";
+import { provideClientServices } from "../request/init_client";
 import { Request } from "../request/request";
 import * as notation from "./answer_notation";
+import { ANDROID_ID_KEY, formLearnerIdentifier } from "./learner_identifier";
 import { Loading } from "./loading";
 
-/** The learner's identifier: the device's Android identifier, "!==!" and its brand. */
-export function formLearnerIdentifier(androidId: string, brand: string): string {
-  return `${androidId}!==!${brand}`;
-}
 
 /** The services every screen uses, reached as class-wide members. Never instantiated. */
 export class G {
@@ -38,12 +36,12 @@ export class G {
 
   /** The one loading overlay, made at its first use. */
   static get loading(): Loading {
-    G._loading ??= new Loading();
+    G._loading ??= new Loading(() => G.pop());
     return G._loading;
   }
 
   /** The store key of the learner's identifier. */
-  static readonly androidIdKey = "androidId";
+  static readonly androidIdKey = ANDROID_ID_KEY;
 
   static getCurrentState(): NavigatorState | undefined {
     return G.navigatorKey.currentState;
@@ -108,3 +106,8 @@ export class G {
   static readonly standardCorrectAnswer = notation.standardCorrectAnswer;
   static readonly yourSelectedAnswer = notation.yourSelectedAnswer;
 }
+
+provideClientServices({
+  toast: (msg) => G.toast(msg),
+  reqErrorLog: (code, msg, path) => G.req.reqPaper.reqErrorLog(code, msg, path),
+});

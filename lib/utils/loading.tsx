@@ -1,7 +1,6 @@
 import type { BuildContext } from "../platform/navigator/build_context";
 import { MODAL_BARRIER_DISMISS_LABEL, OverlayRoute, type Route } from "../platform/navigator/route";
 import { ActivityIndicator } from "../platform/views/activity_indicator";
-import { G } from "./global";
 import "./loading.css";
 
 /** Fully transparent white: the screen below stays visible, but the barrier takes every tap. */
@@ -31,6 +30,9 @@ function LoadingView() {
  * one navigator, so hiding it is popping the top route. Callers push nothing between show and hide.
  */
 export class Loading {
+  /** `popTop` pops the app navigator's top route (G gives its own, so this unit needs nothing of G). */
+  constructor(private readonly popTop: () => void) {}
+
   /** Pushes the overlay onto the context's navigator and returns at once. */
   show(context: BuildContext): void {
     const route = new OverlayRoute({
@@ -48,6 +50,6 @@ export class Loading {
 
   /** Pops the top route, whatever it is (the overlay, as callers keep it on top). */
   hide(_context?: BuildContext): void {
-    G.pop();
+    this.popTop();
   }
 }

@@ -2,8 +2,8 @@ import { act, render } from "@testing-library/preact";
 import type { VNode } from "preact";
 import { describe, expect, it } from "vitest";
 import { MyApp, routers } from "../../lib/main";
-import type { ScreenProps } from "../../lib/routes/routes";
 import { Routers } from "../../lib/routes/routes";
+import type { ScreenProps } from "../../lib/routes/screen_props";
 import { G } from "../../lib/utils/global";
 
 function startApp() {

@@ -6,7 +6,7 @@ import { rgb } from "../../platform/color";
 import { type BuildContext, BuildContextType } from "../../platform/navigator/build_context";
 import { AppBar } from "../../platform/views/app_bar";
 import { Icon } from "../../platform/views/icon";
-import type { ScreenProps } from "../../routes/routes";
+import type { ScreenProps } from "../../routes/screen_props";
 import { G } from "../../utils/global";
 import { fetchThenPush, textArgument } from "../catalogue_fetch";
 import { firstGroupEntries } from "../catalogue_groups";

@@ -8,7 +8,7 @@ import { AppBar } from "../../platform/views/app_bar";
 import { TabController } from "../../platform/views/tab_controller";
 import { TabPages } from "../../platform/views/tab_pages";
 import { TabStrip } from "../../platform/views/tab_strip";
-import type { ScreenProps } from "../../routes/routes";
+import type { ScreenProps } from "../../routes/screen_props";
 import { G } from "../../utils/global";
 import { fetchThenPush, textArgument } from "../catalogue_fetch";
 import { firstGroupEntries } from "../catalogue_groups";
