@@ -143,7 +143,20 @@ export function formatStats(rows: readonly QuestionStats[], style: TableStyle = 
     handled: total((row) => row.handled),
   });
   const table = fitTable([header, RULE, ...body], NUMERIC, style.columns, STATS_FIT);
-  return [...table, ...bandLines(unlisted, t), "", summary, ""].join("\n");
+  return [...table, ...bandLines(unlisted, t), "", ...wrapList(summary, style.columns), ""].join("\n");
+}
+
+/** A list of figures broken after its commas so that each line fits the columns. */
+function wrapList(text: string, columns: number | undefined): string[] {
+  if (columns === undefined || displayWidth(text) <= columns) return [text];
+  const lines: string[] = [];
+  for (const part of text.split(/(?<=[,，] ?)/)) {
+    const last = lines.at(-1);
+    if (last !== undefined && displayWidth(last + part.trimEnd()) <= columns)
+      lines[lines.length - 1] = last + part;
+    else lines.push(part);
+  }
+  return lines.map((line) => line.trimEnd());
 }
 
 const NUMERIC = new Set([5, 6, 7, 8, 9, 10]);
@@ -190,6 +203,11 @@ export function fitTable(
     if (over > 0) limits.set(column, Math.max(least, width(column) - over));
   }
   for (const column of fit.drop) if (total() > columns) kept.delete(column);
+  // Still too wide for a very narrow terminal: the texts are cut down to a few characters.
+  for (const [column] of fit.shrink) {
+    const over = total() - columns;
+    if (over > 0) limits.set(column, Math.max(4, width(column) - over));
+  }
   const order = [...kept];
   const shown = lines.map((cells) =>
     cells === RULE
