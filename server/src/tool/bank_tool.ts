@@ -13,14 +13,14 @@ function confirm(question: string): Promise<boolean> {
     const lines = createInterface({ input: process.stdin, output: process.stderr });
     let answered = false;
     lines.on("close", () => {
-      if (!answered) process.stderr.write("\n");
+      if (answered) return;
+      process.stderr.write("\n");
       resolve(false);
     });
     lines.question(`${question} `, (answer) => {
       answered = true;
-      const yes = /^(y|yes|是)$/i.test(answer.trim());
+      resolve(/^(y|yes|是)$/i.test(answer.trim()));
       lines.close();
-      resolve(yes);
     });
   });
 }
