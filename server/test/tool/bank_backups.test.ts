@@ -99,7 +99,10 @@ describe("banks kept before imports", () => {
     );
     const questions: string[] = [];
     const declined = await tool(["import", file], {
-      confirm: async (question) => (questions.push(question), false),
+      confirm: async (question) => {
+        questions.push(question);
+        return false;
+      },
     });
     expect([declined.code, declined.error]).toEqual([1, "Not imported; nothing changed."]);
     expect(questions).toEqual(["This import removes 1 question from bank 202. Import it? [y/N]"]);
@@ -108,7 +111,10 @@ describe("banks kept before imports", () => {
 
     const zh = await tool(["import", file], {
       lang: "zh",
-      confirm: async (question) => (questions.push(question), true),
+      confirm: async (question) => {
+        questions.push(question);
+        return true;
+      },
     });
     expect(questions.at(-1)).toBe("这次导入会从题库 202 删除 1 道题。确定导入吗？ [y/N]");
     expect(zh.out).toContain("已替换题库 202（会计题库）");
