@@ -62,7 +62,8 @@ it("template → import → phone → fault report → reports → fix by sheet 
       for (let c = 1; c <= 11; c++) questions.getRow(r).getCell(c).value = cells[c - 1] || null;
     }
   });
-  expect(await tool("import", sheet, "--course", "202")).toContain(
+  // The sheet takes the sample bank's place: its questions go, which a script must say (--replace).
+  expect(await tool("import", sheet, "--course", "202", "--replace")).toContain(
     `Replaced bank 202 (会计题库) from ${sheet}: 3 exam classes, 4 papers, 5 questions`,
   );
 

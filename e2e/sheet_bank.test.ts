@@ -22,7 +22,11 @@ describe("a bank from a question sheet on a phone", () => {
   beforeAll(async () => {
     server = await startTestServer({ staticDir: builtAppDir() });
     let said = "";
-    await runBankTool(["import", SHEET, "--course", "202"], server.database, (text) => (said += text));
+    await runBankTool(
+      ["import", SHEET, "--course", "202", "--replace"],
+      server.database,
+      (text) => (said += text),
+    );
     expect(said).toContain("Replaced bank 202 (会计题库)");
     browser = await launchBrowser();
     ({ context, page } = await newPhonePage(browser));

@@ -21,6 +21,7 @@ import {
   splitOrphans,
   statsQuestionsSql,
 } from "./fault_report_sql.ts";
+import { keepBackup, PostgresBankBackups } from "./postgres_bank_backups.ts";
 import { PostgresReportWriter } from "./postgres_reports.ts";
 import { type PruneCounts, REPORT_TABLES, type ReportTable } from "./report_tables.ts";
 import { listMigrations } from "./sqlite_db.ts";
@@ -53,6 +54,7 @@ import {
   type VersionRecord,
   type VersionRow,
 } from "./store.ts";
+import { brandsOf, byVersionDescending, highestFor, type StoredVersion } from "./version_choice.ts";
 
 export const PG_MIGRATIONS_DIR = resolve(PROJECT_ROOT, "server", "migrations", "postgres");
 
@@ -70,7 +72,7 @@ const types = {
 };
 
 const VERSION_COLUMNS =
-  'SELECT os_type AS "osType", version, download_url AS "downloadUrl", description FROM app_versions';
+  'SELECT id, os_type AS "osType", version, download_url AS "downloadUrl", description, brands FROM app_versions';
 
 type Client = pg.PoolClient;
 
@@ -96,6 +98,7 @@ export class PostgresStore implements Store {
   readonly location: string;
   private readonly listeners: (() => void)[] = [];
   private readonly writer: PostgresReportWriter;
+  private readonly backups: PostgresBankBackups;
 
   private constructor(
     readonly pool: pg.Pool,
@@ -103,6 +106,7 @@ export class PostgresStore implements Store {
   ) {
     this.location = describeUrl(url);
     this.writer = new PostgresReportWriter(pool);
+    this.backups = new PostgresBankBackups(pool);
   }
 
   static async open(url: string, options: PostgresOptions = {}): Promise<PostgresStore> {
@@ -199,17 +203,9 @@ export class PostgresStore implements Store {
     });
   }
 
-  async latestVersion(osType: string | null): Promise<VersionRow | undefined> {
-    const newest = "ORDER BY created_at DESC, id DESC LIMIT 1";
-    if (osType) {
-      const { rows } = await this.pool.query<VersionRow>(
-        `${VERSION_COLUMNS} WHERE lower(os_type) = lower($1) ${newest}`,
-        [osType],
-      );
-      if (rows[0]) return rows[0];
-    }
-    const { rows } = await this.pool.query<VersionRow>(`${VERSION_COLUMNS} ${newest}`);
-    return rows[0];
+  async latestVersion(brand: string | null): Promise<VersionRow | undefined> {
+    const { rows } = await this.pool.query<StoredVersion>(VERSION_COLUMNS);
+    return highestFor(rows, brand);
   }
 
   saveReport(report: Report): Promise<void> {
@@ -334,28 +330,45 @@ export class PostgresStore implements Store {
 
   async publishVersion(version: Omit<VersionRecord, "id">): Promise<VersionRecord> {
     const { rows } = await this.pool.query<{ id: number }>(
-      `INSERT INTO app_versions (os_type, version, download_url, description, created_at)
-       VALUES ($1, $2, $3, $4, $5) RETURNING id`,
+      `INSERT INTO app_versions (os_type, version, download_url, description, created_at, brands)
+       VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
       [
         version.osType,
         version.version,
         version.downloadUrl,
         JSON.stringify(version.description),
         version.createdAt,
+        JSON.stringify(version.brands),
       ],
     );
     return { id: rows[0]!.id, ...version };
   }
 
   async listVersions(): Promise<VersionRecord[]> {
-    const { rows } = await this.pool.query<VersionRow & { id: number; createdAt: string }>(
-      `SELECT id, os_type AS "osType", version, download_url AS "downloadUrl", description, created_at AS "createdAt"
-         FROM app_versions ORDER BY created_at DESC, id DESC`,
+    const { rows } = await this.pool.query<StoredVersion & { createdAt: string }>(
+      `SELECT id, os_type AS "osType", version, download_url AS "downloadUrl", description, brands,
+              created_at AS "createdAt"
+         FROM app_versions`,
     );
-    return rows.map((row) => ({
-      ...row,
-      description: (JSON.parse(row.description) as unknown[]).map(String),
-    }));
+    return rows
+      .map((row) => ({
+        ...row,
+        brands: brandsOf(row.brands),
+        description: (JSON.parse(row.description) as unknown[]).map(String),
+      }))
+      .sort(byVersionDescending);
+  }
+
+  async removeVersion(id: number): Promise<boolean> {
+    return ((await this.pool.query("DELETE FROM app_versions WHERE id = $1", [id])).rowCount ?? 0) > 0;
+  }
+
+  bankBackups(courseId?: string) {
+    return this.backups.bankBackups(courseId);
+  }
+
+  bankBackup(id: number) {
+    return this.backups.bankBackup(id);
   }
 
   async courseIds(): Promise<string[]> {
@@ -571,11 +584,14 @@ async function bumpRevision(client: Client): Promise<void> {
 type IdTable = "exam_classes" | "papers" | "questions";
 
 /**
- * Replaces the course's bank inside the caller's transaction. Ids written in the file are kept
+ * Replaces the course's bank inside the caller's transaction, keeping the bank it replaces (see
+ * bank_backups.ts). Ids written in the file are kept
  * unless another course already uses them (as on SQLite).
  */
 async function importInto(client: Client, bank: BankFile, now: Date): Promise<ImportSummary> {
-  const replacedPrints = fingerprintsOf((await exportFrom(client, bank.courseId))?.examClasses ?? []);
+  const before = await exportFrom(client, bank.courseId);
+  const backupId = await keepBackup(client, before, bank, now);
+  const replacedPrints = fingerprintsOf(before?.examClasses ?? []);
   const imported: { titleId: string; fingerprint: string }[] = [];
   const replaced =
     ((await client.query("DELETE FROM courses WHERE id = $1", [bank.courseId])).rowCount ?? 0) > 0;
@@ -672,7 +688,14 @@ async function importInto(client: Client, bank: BankFile, now: Date): Promise<Im
     }
   }
   await writeRevisions(client, imported, replacedPrints, now);
-  return { courseId: bank.courseId, replaced, examClasses: bank.examClasses.length, papers, questions };
+  return {
+    courseId: bank.courseId,
+    replaced,
+    examClasses: bank.examClasses.length,
+    papers,
+    questions,
+    ...(backupId === undefined ? {} : { backupId }),
+  };
 }
 
 /** Records which imported questions changed, in the import's transaction (see revisionsToWrite). */

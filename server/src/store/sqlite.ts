@@ -18,6 +18,7 @@ import {
   statsQuestionsSql,
 } from "./fault_report_sql.ts";
 import type { PruneCounts, ReportTable } from "./report_tables.ts";
+import { SqliteBankBackups } from "./sqlite_bank_backups.ts";
 import { exportBank, importBank, seedDatabase } from "./sqlite_banks.ts";
 import { type Db, openDatabase, TOOL_BUSY_TIMEOUT_MS, waitingForLocks } from "./sqlite_db.ts";
 import { preparePruneConnection, pruneReports } from "./sqlite_prune.ts";
@@ -49,9 +50,10 @@ import {
   type VersionRecord,
   type VersionRow,
 } from "./store.ts";
+import { brandsOf, byVersionDescending, highestFor, type StoredVersion } from "./version_choice.ts";
 
 const VERSION_COLUMNS =
-  "SELECT os_type AS osType, version, download_url AS downloadUrl, description FROM app_versions";
+  "SELECT id, os_type AS osType, version, download_url AS downloadUrl, description, brands FROM app_versions";
 
 export class SqliteStore implements Store {
   readonly engine = "sqlite" as const;
@@ -67,8 +69,8 @@ export class SqliteStore implements Store {
   private readonly paper: Statement<[number], PaperRow>;
   private readonly questionsOf: Statement<[number], QuestionRow>;
   private readonly optionsOf: Statement<[number], OptionRow>;
-  private readonly versionFor: Statement<[string], VersionRow>;
-  private readonly newestVersion: Statement<[], VersionRow>;
+  private readonly versions: Statement<[], StoredVersion>;
+  private readonly backups: SqliteBankBackups;
   /** Reads in one transaction, so an import committing meanwhile cannot mix two banks. */
   private readonly snapshot: <T>(read: () => T | undefined) => Snapshot<T>;
 
@@ -113,10 +115,8 @@ export class SqliteStore implements Store {
          FROM question_options o JOIN questions q ON q.id = o.question_id
         WHERE q.paper_id = ? ORDER BY q.position, o.position`,
     );
-    this.versionFor = db.prepare(
-      `${VERSION_COLUMNS} WHERE os_type = ? COLLATE NOCASE ORDER BY created_at DESC, id DESC LIMIT 1`,
-    );
-    this.newestVersion = db.prepare(`${VERSION_COLUMNS} ORDER BY created_at DESC, id DESC LIMIT 1`);
+    this.versions = db.prepare(VERSION_COLUMNS);
+    this.backups = new SqliteBankBackups(db);
     const inTransaction = db.transaction(<T>(read: () => T | undefined) => ({
       revision: Number(this.revision.get() ?? 0),
       value: read(),
@@ -159,8 +159,8 @@ export class SqliteStore implements Store {
     });
   }
 
-  async latestVersion(osType: string | null): Promise<VersionRow | undefined> {
-    return (osType ? this.versionFor.get(osType) : undefined) ?? this.newestVersion.get();
+  async latestVersion(brand: string | null): Promise<VersionRow | undefined> {
+    return highestFor(this.versions.all(), brand);
   }
 
   saveReport(report: Report): Promise<void> {
@@ -244,8 +244,8 @@ export class SqliteStore implements Store {
   async publishVersion(version: Omit<VersionRecord, "id">): Promise<VersionRecord> {
     const { id } = this.db
       .prepare<unknown[], { id: number }>(
-        `INSERT INTO app_versions (os_type, version, download_url, description, created_at)
-         VALUES (?, ?, ?, ?, ?) RETURNING id`,
+        `INSERT INTO app_versions (os_type, version, download_url, description, created_at, brands)
+         VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
       )
       .get(
         version.osType,
@@ -253,18 +253,37 @@ export class SqliteStore implements Store {
         version.downloadUrl,
         JSON.stringify(version.description),
         version.createdAt,
+        JSON.stringify(version.brands),
       )!;
     return { id, ...version };
   }
 
   async listVersions(): Promise<VersionRecord[]> {
     return this.db
-      .prepare<[], VersionRow & { id: number; createdAt: string }>(
-        `SELECT id, os_type AS osType, version, download_url AS downloadUrl, description, created_at AS createdAt
-           FROM app_versions ORDER BY created_at DESC, id DESC`,
+      .prepare<[], StoredVersion & { createdAt: string }>(
+        `SELECT id, os_type AS osType, version, download_url AS downloadUrl, description, brands,
+                created_at AS createdAt
+           FROM app_versions`,
       )
       .all()
-      .map((row) => ({ ...row, description: (JSON.parse(row.description) as unknown[]).map(String) }));
+      .map((row) => ({
+        ...row,
+        brands: brandsOf(row.brands),
+        description: (JSON.parse(row.description) as unknown[]).map(String),
+      }))
+      .sort(byVersionDescending);
+  }
+
+  async removeVersion(id: number): Promise<boolean> {
+    return this.db.prepare("DELETE FROM app_versions WHERE id = ?").run(id).changes > 0;
+  }
+
+  bankBackups(courseId?: string) {
+    return this.backups.bankBackups(courseId);
+  }
+
+  bankBackup(id: number) {
+    return this.backups.bankBackup(id);
   }
 
   async courseIds(): Promise<string[]> {

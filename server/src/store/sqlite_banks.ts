@@ -3,6 +3,7 @@ import type { BankExamClass, BankFile, BankPaper, BankQuestion } from "../bank/b
 import { BANK_FORMAT } from "../bank/bank_format.ts";
 import { fingerprintsOf, questionFingerprint, revisionsToWrite } from "../bank/question_revision.ts";
 import { FIRST_VERSION_LINES, readSampleBanks, type SeedOptions, type SeedResult } from "../bank/seed.ts";
+import { keepBackup } from "./sqlite_bank_backups.ts";
 import type { Db } from "./sqlite_db.ts";
 import { bankQuestion, type ImportSummary, type OptionRow, type QuestionRow } from "./store.ts";
 
@@ -10,7 +11,8 @@ const BUMP_REVISION = `INSERT INTO meta (key, value) VALUES ('bank_revision', '1
   ON CONFLICT (key) DO UPDATE SET value = CAST(CAST(value AS INTEGER) + 1 AS TEXT)`;
 
 /**
- * Replaces the course's bank with the given (validated) one, all in one transaction. Ids written in
+ * Replaces the course's bank with the given (validated) one, all in one transaction, keeping the
+ * bank it replaces (see bank_backups.ts). Ids written in
  * the file are kept unless another course already uses them, so a bank exported, edited and
  * imported again keeps the ids its reports refer to.
  */
@@ -48,7 +50,9 @@ export function importBank(db: Db, bank: BankFile, now: Date = new Date()): Impo
   );
 
   const run = db.transaction((): ImportSummary => {
-    const replacedPrints = fingerprintsOf(exportBank(db, bank.courseId)?.examClasses ?? []);
+    const before = exportBank(db, bank.courseId);
+    const backupId = keepBackup(db, before, bank, now);
+    const replacedPrints = fingerprintsOf(before?.examClasses ?? []);
     const imported: { titleId: string; fingerprint: string }[] = [];
     const replaced = deleteCourse.run(bank.courseId).changes > 0;
     insertCourse.run(bank.courseId, bank.course, now.toISOString());
@@ -89,7 +93,14 @@ export function importBank(db: Db, bank: BankFile, now: Date = new Date()): Impo
       writeRevision.run(row.titleId, row.fingerprint, row.changedAt);
     }
     db.exec(BUMP_REVISION);
-    return { courseId: bank.courseId, replaced, examClasses: bank.examClasses.length, papers, questions };
+    return {
+      courseId: bank.courseId,
+      replaced,
+      examClasses: bank.examClasses.length,
+      papers,
+      questions,
+      ...(backupId === undefined ? {} : { backupId }),
+    };
   });
   return run.immediate();
 }

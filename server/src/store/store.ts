@@ -2,6 +2,7 @@
 // the answer cache and the bank tool's commands see only this; the SQL lives in the engine files.
 import type { BankFile, BankQuestion } from "../bank/bank_format.ts";
 import type { SeedOptions, SeedResult } from "../bank/seed.ts";
+import type { BankBackups } from "./bank_backups.ts";
 import type { PruneCounts, ReportTable } from "./report_tables.ts";
 
 export type Engine = "sqlite" | "postgres";
@@ -13,6 +14,8 @@ export interface ImportSummary {
   examClasses: number;
   papers: number;
   questions: number;
+  /** The backup of the bank it replaced (see bank_backups.ts); absent when nothing was replaced or changed. */
+  backupId?: number;
 }
 
 export interface NamedRow {
@@ -100,7 +103,10 @@ export interface Report {
 /** An app version as the operator publishes and lists it. */
 export interface VersionRecord {
   id: number;
+  /** The system the version is for, as findLatesVersion answers it. */
   osType: string;
+  /** The phone brands it is offered to (the app's osType, any case); empty for every phone. */
+  brands: string[];
   version: string;
   downloadUrl: string;
   description: string[];
@@ -193,7 +199,7 @@ export interface Resolution {
  * (kept, and resumed after on a second run).
  */
 export const COPIED_TABLES = {
-  app_versions: ["id", "os_type", "version", "download_url", "description", "created_at"],
+  app_versions: ["id", "os_type", "version", "download_url", "description", "created_at", "brands"],
   answer_results: ["id", "user_id", "paper_id", "title_id", "correct_answer", "user_answer", "received_at"],
   question_fault_reports: ["id", "user_id", "paper_id", "paper_name", "title_id", "received_at"],
   client_error_logs: ["id", "user_id", "request_path", "msg_code", "msg", "received_at"],
@@ -218,7 +224,7 @@ export function keyColumn(table: CopiedTable): string {
 
 export type Row = Record<string, string | number | null>;
 
-export interface Store {
+export interface Store extends BankBackups {
   readonly engine: Engine;
   /** Where the data is, for the operator (never a password). */
   readonly location: string;
@@ -227,8 +233,8 @@ export interface Store {
   examList(courseId: string): Promise<Snapshot<ExamList>>;
   paperList(examClassId: number): Promise<Snapshot<PaperList>>;
   paperQuestions(paperId: number): Promise<Snapshot<PaperQuestions>>;
-  /** The newest version for the OS type (any case), else the newest of all. */
-  latestVersion(osType: string | null): Promise<VersionRow | undefined>;
+  /** The highest version (as the app orders them) offered to the phone's brand, which the app sends as osType. */
+  latestVersion(brand: string | null): Promise<VersionRow | undefined>;
   /** Resolves once the report is committed (reports arriving together share one transaction). */
   saveReport(report: Report): Promise<void>;
   importBank(bank: BankFile, now?: Date): Promise<ImportSummary>;
@@ -248,8 +254,10 @@ export interface Store {
   /** The newest `limit` resolutions since the time (ISO), and how many there are in all. */
   faultResolutions(since: string, limit: number): Promise<{ records: ResolutionRecord[]; total: number }>;
   publishVersion(version: Omit<VersionRecord, "id">): Promise<VersionRecord>;
-  /** Every version, newest first. */
+  /** Every version, highest first (as the app orders them). */
   listVersions(): Promise<VersionRecord[]>;
+  /** Takes a version back; false when there is none with this id. */
+  removeVersion(id: number): Promise<boolean>;
   courseIds(): Promise<string[]>;
   /** Up to `limit` rows of the table with a key above `after` (null: from the first), by key. */
   readRows(table: CopiedTable, after: number | string | null, limit: number): Promise<Row[]>;

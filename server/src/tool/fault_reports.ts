@@ -1,143 +1,166 @@
 // The bank tool's `reports`: the questions with open fault reports, most reported first;
 // `reports resolve`, which marks a question's open reports handled (kept, with the time and a note);
 // and `reports handled`, the resolves so far.
-import { parseArgs } from "node:util";
-import { COURSE_IDS } from "../bank/bank_format.ts";
+import { type Lang, type Message, type Params, say } from "../bank/messages/catalogue.ts";
+import { OPTIONS } from "../bank/messages/option_messages.ts";
+import { REPORTS, TABLES } from "../bank/messages/reports_messages.ts";
+import { SUMMARY } from "../bank/messages/tool_messages.ts";
+import { USAGE } from "../bank/messages/usage_messages.ts";
 import { terminalSafe } from "../bank/terminal_text.ts";
 import type { FaultReportGroup, OpenFaultReports, ResolutionRecord, Store } from "../store/store.ts";
+import { localTime, storedTime } from "./local_time.ts";
+import { courseOption, parseOptions, usageError } from "./options.ts";
 import { parseAge } from "./prune.ts";
-import { alignColumns, clip, count, cut, ORPHANS_LISTED, RULE } from "./stats.ts";
+import { alignColumns, clip, cut, ORPHANS_LISTED, RULE } from "./stats.ts";
+import { type ToolCommand, type ToolContext, withStore } from "./tool_context.ts";
 import { ToolError } from "./tool_error.ts";
-
-export const REPORTS_USAGE = `Usage:
-  npm run bank -- reports [--course COURSE_ID] [--since TIME]
-                                            questions with open fault reports, most reported first
-                                            (TIME: 2026-12-01, 2026-12-01T08:00+08:00, or an age: 7d, 36h)
-  npm run bank -- reports resolve ID… [--note TEXT]
-                                            mark the questions' open fault reports as handled
-  npm run bank -- reports handled [--since TIME]
-                                            the resolves so far, newest first, with their notes`;
 
 /** Resolutions listed by `reports handled`; older ones are counted. */
 export const RESOLUTIONS_LISTED = 200;
 
 const NOTE_LIMIT = 1000;
 
+export const REPORTS_COMMAND: ToolCommand = {
+  name: "reports",
+  summary: SUMMARY.reports,
+  usage: USAGE.reports,
+  run: (args, context) => reportsCommand(args, context),
+};
+
 export async function reportsCommand(
   args: string[],
-  withDb: <T>(use: (store: Store) => Promise<T>) => Promise<T>,
-  out: (text: string) => void,
+  context: ToolContext,
   now: Date = new Date(),
 ): Promise<void> {
+  const { t, out } = context;
+  const withDb = <T>(use: (store: Store) => Promise<T>) => withStore(context.settings, use);
   if (args[0] === "resolve") {
-    const { ids, note } = resolveArgs(args.slice(1));
+    const { ids, note } = resolveArgs(args.slice(1), context);
     const done = await withDb((db) => db.resolveFaultReports(ids, note, now));
     for (const { titleId, handled } of done) {
-      const id = idText(titleId);
+      const id = idText(titleId, context);
       out(
-        handled === 0
-          ? `${id}: no open fault report, nothing marked\n`
-          : `${id}: ${count(handled, "open fault report")} marked handled${note === undefined ? "" : ` (${terminalSafe(note)})`}\n`,
+        `${
+          handled === 0
+            ? t(REPORTS.nothingOpen, { id })
+            : t(REPORTS.marked, {
+                id,
+                reports: t(TABLES.openFaultReports, { n: handled }),
+                note: note === undefined ? "" : ` (${terminalSafe(note)})`,
+              })
+        }\n`,
       );
     }
-    if (done.every((resolution) => resolution.handled === 0))
-      throw new ToolError("no report was marked handled");
+    if (done.every((resolution) => resolution.handled === 0)) throw new ToolError(t(REPORTS.noneMarked));
     return;
   }
   if (args[0] === "handled") {
-    const { courseId, since } = listArgs(args.slice(1));
-    if (courseId !== undefined)
-      throw new ToolError(`reports handled takes --since only\n${REPORTS_USAGE}`, 2);
+    const { courseId, since } = listArgs(args.slice(1), context, now);
+    if (courseId !== undefined) throw usageError("reports", t(REPORTS.handledSinceOnly), context);
     const handled = await withDb((db) => db.faultResolutions(since?.toISOString() ?? "", RESOLUTIONS_LISTED));
-    out(formatResolutions(handled.records, handled.total));
+    out(formatResolutions(handled.records, handled.total, context.lang));
     return;
   }
-  const { courseId, since } = listArgs(args);
+  const { courseId, since } = listArgs(args, context, now);
   const reports = await withDb(async (db) => {
     if (courseId !== undefined && !(await db.courseIds()).includes(courseId)) {
-      throw new ToolError(`no bank with course id "${courseId}" in ${db.location}`);
+      throw new ToolError(t(OPTIONS.noBank, { courseId, location: db.location }));
     }
     return db.openFaultReports({ courseId, since: since?.toISOString(), orphansListed: ORPHANS_LISTED });
   });
-  const where = [courseId && `in bank ${courseId}`, since && `since ${since.toISOString()}`]
-    .filter(Boolean)
-    .join(" ");
-  out(formatOpenReports(reports, where));
+  const time = since && localTime(since);
+  const scope =
+    courseId && time
+      ? t(REPORTS.scopeBoth, { courseId, time })
+      : courseId
+        ? t(REPORTS.inBank, { courseId })
+        : time
+          ? t(REPORTS.since, { time })
+          : "";
+  out(formatOpenReports(reports, scope, context.lang));
 }
 
-function resolveArgs(args: string[]): { ids: string[]; note?: string } {
-  let parsed: { values: { note?: string }; positionals: string[] };
-  try {
-    parsed = parseArgs({ args, allowPositionals: true, options: { note: { type: "string" } } });
-  } catch (error) {
-    throw new ToolError(`${(error as Error).message}\n${REPORTS_USAGE}`, 2);
-  }
+function resolveArgs(args: string[], context: ToolContext): { ids: string[]; note?: string } {
+  const { t } = context;
+  const parsed = parseOptions("reports", args, { note: { type: "string" } }, context, true);
   const ids = [...new Set(parsed.positionals)];
-  if (ids.length === 0)
-    throw new ToolError(`reports resolve needs at least one question id\n${REPORTS_USAGE}`, 2);
+  if (ids.length === 0) throw usageError("reports", t(REPORTS.needsId), context);
   const note = parsed.values.note;
   if (note !== undefined) {
-    if (note.trim() === "") throw new ToolError("--note must not be empty (leave it out instead)", 2);
-    if ([...note].length > NOTE_LIMIT)
-      throw new ToolError(`--note is too long: at most ${NOTE_LIMIT} characters`, 2);
-    if (terminalSafe(note) !== note) {
-      throw new ToolError(`--note must not hold control characters: ${terminalSafe(note)}`, 2);
-    }
+    if (note.trim() === "") throw new ToolError(t(REPORTS.noteEmpty), 2);
+    if ([...note].length > NOTE_LIMIT) throw new ToolError(t(REPORTS.noteLong, { max: NOTE_LIMIT }), 2);
+    if (terminalSafe(note) !== note)
+      throw new ToolError(t(REPORTS.noteControl, { note: terminalSafe(note) }), 2);
   }
   return { ids, note };
 }
 
-function listArgs(args: string[]): { courseId?: string; since?: Date } {
-  let values: { course?: string; since?: string };
-  try {
-    ({ values } = parseArgs({ args, options: { course: { type: "string" }, since: { type: "string" } } }));
-  } catch (error) {
-    throw new ToolError(`${(error as Error).message}\n${REPORTS_USAGE}`, 2);
-  }
-  if (values.course !== undefined && !COURSE_IDS.includes(values.course)) {
+function listArgs(args: string[], context: ToolContext, now: Date): { courseId?: string; since?: Date } {
+  const { values } = parseOptions(
+    "reports",
+    args,
+    { course: { type: "string" }, since: { type: "string" } },
+    context,
+  );
+  const courseId = courseOption("reports", values.course, context);
+  const since = values.since === undefined ? undefined : parseSince(values.since, now);
+  if (since === null) {
     throw new ToolError(
-      `--course must be one of ${COURSE_IDS.join(", ")}, not ${terminalSafe(JSON.stringify(values.course))}`,
+      context.t(REPORTS.badSince, { value: terminalSafe(JSON.stringify(values.since)) }),
       2,
     );
   }
-  return {
-    courseId: values.course,
-    since: values.since === undefined ? undefined : parseSince(values.since),
-  };
+  return { courseId, since };
 }
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+const TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?(Z|[+-]\d{2}:\d{2})?$/;
 
-/** A date (midnight UTC), a time with its zone, or an age back from now (7d, 36h). */
-export function parseSince(text: string, now: Date = new Date()): Date {
+/**
+ * A date (local midnight), a time (local unless it names its zone), or an age back from now (7d,
+ * 36h); null for anything else, such as a day that does not exist (2026-02-30).
+ */
+export function parseSince(text: string, now: Date = new Date()): Date | null {
   const age = parseAge(text);
   if (age !== undefined) return new Date(now.getTime() - age);
-  const date = DATE.exec(text);
-  const parsed = date ? new Date(`${text}T00:00:00Z`) : TIME.test(text) ? new Date(text) : undefined;
-  const valid = parsed !== undefined && !Number.isNaN(parsed.getTime());
-  // A day that does not exist (2026-02-30) is refused, not rolled over into the next month.
-  if (valid && (!date || parsed.toISOString().slice(0, 10) === text)) return parsed;
-  const hint = /T\d{2}:\d{2}(:[\d.]+)?$/.test(text) ? " (a time needs its zone: Z or +08:00)" : "";
-  throw new ToolError(
-    `--since wants a date such as 2026-12-01, a time such as 2026-12-01T08:00+08:00, or an age such as 7d or 36h, not ${terminalSafe(JSON.stringify(text))}${hint}`,
-    2,
-  );
+  const date = DATE.exec(text) ?? TIME.exec(text);
+  if (!date) return null;
+  const [, y, mo, d, h = "0", mi = "0", sec = "0", ms = "0", zone] = date.map((part) => part);
+  const parts = [y, mo, d, h, mi, sec].map(Number) as [number, number, number, number, number, number];
+  const [year, month, day, hour, minute, second] = parts;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
+  const millis = Number(ms.padEnd(3, "0"));
+  // The calendar of the zone meant must hold the day: 2026-02-30 is refused, not rolled over.
+  if (zone === undefined) {
+    const local = new Date(year, month - 1, day, hour, minute, second, millis);
+    return local.getDate() === day && local.getMonth() === month - 1 ? local : null;
+  }
+  const utc = Date.UTC(year, month - 1, day, hour, minute, second, millis);
+  if (new Date(utc).getUTCDate() !== day) return null;
+  const offset =
+    zone === "Z"
+      ? 0
+      : (zone.startsWith("-") ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(4)));
+  return new Date(utc - offset * 60_000);
 }
 
-function idText(titleId: string): string {
-  return titleId === "" ? "(none)" : `question ${terminalSafe(titleId)}`;
+function idText(titleId: string, context: ToolContext): string {
+  return titleId === "" ? context.t(TABLES.noId) : context.t(REPORTS.question, { id: terminalSafe(titleId) });
 }
 
-/** A stored time to the second, as UTC. */
+/** A stored time as local time with its zone; a stored text that is no time, cut and made safe. */
 function timeText(iso: string): string {
-  return cut(iso.replace("T", " ").replace(/(\.\d+)?Z$/, ""), 19);
+  return cut(storedTime(iso), 26);
 }
 
 /** The open reports as a table; ids in no bank beyond the listed ones summed up by band. */
-export function formatOpenReports({ groups, orphanBands }: OpenFaultReports, where = ""): string {
-  const scope = where === "" ? "" : ` ${where}`;
-  if (groups.length === 0) return `No open fault reports${scope}.\n`;
+export function formatOpenReports(
+  { groups, orphanBands }: OpenFaultReports,
+  scope = "",
+  lang: Lang = "en",
+): string {
+  const t = (message: Message, params?: Params) => say(message, lang, params);
+  if (groups.length === 0) return `${t(REPORTS.none, { scope })}\n`;
   const rows = [...groups].sort(
     (a, b) =>
       b.reports - a.reports ||
@@ -145,14 +168,14 @@ export function formatOpenReports({ groups, orphanBands }: OpenFaultReports, whe
       Number(a.titleId) - Number(b.titleId) ||
       (a.titleId < b.titleId ? -1 : a.titleId > b.titleId ? 1 : 0),
   );
-  const header = ["reports", "first (UTC)", "last (UTC)", "question", "bank", "paper", "content"];
+  const header = t(REPORTS.header).split("|");
   const body = rows.map((row: FaultReportGroup) => [
     String(row.reports),
     timeText(row.first),
     timeText(row.last),
-    row.titleId === "" ? "(none)" : cut(row.titleId, 24),
+    row.titleId === "" ? t(TABLES.noId) : cut(row.titleId, 24),
     row.question ? terminalSafe(row.question.courseId) : "-",
-    row.question ? clip(row.question.paperName, 20) : "(not in a bank)",
+    row.question ? clip(row.question.paperName, 20) : t(TABLES.notInBank),
     clip(row.question?.content ?? "", 30),
   ]);
   // The bands count every id in no bank: the listed ones are taken out of theirs.
@@ -171,12 +194,12 @@ export function formatOpenReports({ groups, orphanBands }: OpenFaultReports, whe
       ? []
       : [
           "",
-          `… and ${restIds} more ids in no bank, by open reports per id:`,
+          t(REPORTS.moreIds, { n: restIds }),
           ...alignColumns(
             rest.map((band) => [
-              `  ${bandLabel(band.band)}:`,
-              count(band.ids, "id"),
-              count(band.reports, "report"),
+              `  ${bandLabel(band.band, t)}:`,
+              t(TABLES.ids, { n: band.ids }),
+              t(TABLES.reports, { n: band.reports }),
             ]),
             new Set([1, 2]),
           ),
@@ -186,39 +209,43 @@ export function formatOpenReports({ groups, orphanBands }: OpenFaultReports, whe
   const total =
     inBank.reduce((sum, row) => sum + row.reports, 0) +
     orphanBands.reduce((sum, band) => sum + band.reports, 0);
-  const summary = [
-    count(inBank.length, "question"),
-    ...(orphanIds > 0 ? [`${orphanIds} id${orphanIds === 1 ? "" : "s"} in no bank`] : []),
-  ].join(" and ");
+  const questions = t(TABLES.questions, { n: inBank.length });
+  const who =
+    orphanIds > 0 ? t(REPORTS.and, { a: questions, b: t(REPORTS.idsInNoBank, { n: orphanIds }) }) : questions;
   return [
     ...alignColumns([header, RULE, ...body], new Set([0])),
     ...bandLines,
     "",
-    `${summary} with ${count(total, "open fault report")}${scope}`,
+    t(REPORTS.total, { who, reports: t(TABLES.openFaultReports, { n: total }), scope }),
     "",
   ].join("\n");
 }
 
 /** The resolutions as a table, newest first; notes terminal-safe. */
-export function formatResolutions(records: readonly ResolutionRecord[], total: number): string {
-  if (records.length === 0) return "No fault reports handled.\n";
-  const header = ["handled (UTC)", "question", "reports", "note"];
+export function formatResolutions(
+  records: readonly ResolutionRecord[],
+  total: number,
+  lang: Lang = "en",
+): string {
+  const t = (message: Message, params?: Params) => say(message, lang, params);
+  if (records.length === 0) return `${t(REPORTS.noneHandled)}\n`;
+  const header = t(REPORTS.handledHeader).split("|");
   const body = records.map((record) => [
     timeText(record.resolvedAt),
-    record.titleId === "" ? "(none)" : cut(record.titleId, 24),
+    record.titleId === "" ? t(TABLES.noId) : cut(record.titleId, 24),
     String(record.reports),
     clip(record.note ?? "", 60),
   ]);
   const older = total - records.length;
   return [
     ...alignColumns([header, RULE, ...body], new Set([2])),
-    ...(older > 0 ? ["", `… and ${older} earlier`] : []),
+    ...(older > 0 ? ["", t(REPORTS.earlier, { n: older })] : []),
     "",
   ].join("\n");
 }
 
-function bandLabel(band: number): string {
-  if (band === 0) return "1 report";
-  if (band === 1) return "2-9 reports";
-  return `${10 ** (band - 1)}-${10 ** band - 1} reports`;
+function bandLabel(band: number, t: (message: Message, params?: Params) => string): string {
+  if (band === 0) return t(TABLES.reports, { n: 1 });
+  if (band === 1) return t(TABLES.reportRange, { low: 2, high: 9 });
+  return t(TABLES.reportRange, { low: 10 ** (band - 1), high: 10 ** band - 1 });
 }

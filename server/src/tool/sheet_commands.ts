@@ -1,17 +1,14 @@
-// The bank tool's commands for question sheets: import, export and the empty template.
-import { writeFileSync } from "node:fs";
+// Question sheets for the bank tool: which files are sheets, reading one into a checked bank, and
+// writing a bank (or the empty template) as one.
 import { extname } from "node:path";
-import { parseArgs } from "node:util";
-import { type BankFile, COURSE_IDS } from "../bank/bank_format.ts";
+import type { BankFile } from "../bank/bank_format.ts";
+import { IMPORT } from "../bank/messages/import_messages.ts";
 import { readSheetFile, sheetFileBytes, sheetKind } from "../bank/sheets/sheet_files.ts";
-import type { ImportSummary } from "../store/store.ts";
+import { problemList } from "./problem_list.ts";
+import type { ToolContext } from "./tool_context.ts";
 import { readInputFile, ToolError } from "./tool_error.ts";
 
-/** What the commands need of the database: the course's bank as it is, and replacing it. */
-export interface BankAccess {
-  current(courseId: string): BankFile | undefined | Promise<BankFile | undefined>;
-  replace(bank: BankFile): ImportSummary | Promise<ImportSummary>;
-}
+export { sheetKind };
 
 /** Workbooks of other kinds: named, so that they are not taken for JSON. */
 const OTHER_SHEETS = [".xls", ".xlsm", ".xlsb", ".ods", ".et", ".numbers"];
@@ -23,112 +20,27 @@ export function isSheetFile(file: string | undefined): boolean {
   );
 }
 
-const USAGE = "Usage: npm run bank -- import FILE.xlsx|FILE.csv --course COURSE_ID [--name NAME] [--check]";
-
-/** `import FILE --course ID [--name NAME] [--check]`: the same checks and transaction as a JSON import. */
-export async function importSheet(
-  args: string[],
-  bank: BankAccess,
-  out: (text: string) => void,
-  progress?: (text: string) => void,
-): Promise<void> {
-  const say = (line: string) => progress?.(`${line}\n`);
-  const { file, course, name, check } = importArgs(args);
-  if (!sheetKind(file)) throw new ToolError(`${file}: save it as an .xlsx workbook (or as .csv) first`);
-  if (course === undefined || !COURSE_IDS.includes(course)) {
-    throw new ToolError(
-      `${file}: say which bank it holds: --course ${COURSE_IDS.slice(0, -1).join(", ")} or ${COURSE_IDS.at(-1)}`,
-      2,
-    );
-  }
-  const bytes = readInputFile(file);
-  // The sheet has no place for the course's name, nor for its exam classes' and papers' ids:
-  // they come from the bank in place.
-  const current = await bank.current(course);
-  const courseName = name ?? current?.course;
-  if (courseName === undefined) {
-    throw new ToolError(
-      `${file}: there is no bank ${course} yet: give its name with --name, e.g. --name 会计题库`,
-      2,
-    );
-  }
-  const started = performance.now();
-  say(`${file}: reading`);
-  const read = await readSheetFile(file, bytes, { courseId: course, course: courseName, current }, say);
-  if (!read.ok) {
-    const verdict = check ? "" : "not imported, ";
-    throw new ToolError(
-      `${read.source}: ${verdict}${read.problems.length} problem(s):\n  ${read.problems.join("\n  ")}`,
-    );
-  }
-  const counts = countOf(read.bank);
-  if (check) {
-    out(`${read.source}: no problems, ${counts} (nothing imported: --check)\n`);
-    return;
-  }
-  say(`${read.source}: writing ${countOf(read.bank)} into the database`);
-  const summary = await bank.replace(read.bank);
-  const seconds = ((performance.now() - started) / 1000).toFixed(1);
-  out(
-    `${summary.replaced ? "Replaced" : "Imported"} bank ${summary.courseId} (${read.bank.course}) from ` +
-      `${read.source}: ${counts} in ${seconds} s\n`,
-  );
-}
-
-function importArgs(args: string[]): { file: string; course?: string; name?: string; check: boolean } {
-  let parsed: ReturnType<typeof parse>;
-  const parse = () =>
-    parseArgs({
-      args,
-      allowPositionals: true,
-      options: {
-        course: { type: "string" },
-        name: { type: "string" },
-        check: { type: "boolean", default: false },
-      },
-    });
-  try {
-    parsed = parse();
-  } catch (error) {
-    throw new ToolError(`${(error as Error).message}\n${USAGE}`, 2);
-  }
-  const { values, positionals } = parsed;
-  if (positionals.length !== 1) throw new ToolError(USAGE, 2);
-  return { file: positionals[0]!, course: values.course, name: values.name, check: values.check };
-}
-
-function countOf(bank: BankFile): string {
-  const papers = bank.examClasses.flatMap((ec) => ec.papers);
-  const questions = papers.reduce((sum, paper) => sum + paper.questions.length, 0);
-  return `${bank.examClasses.length} exam classes, ${papers.length} papers, ${questions} questions`;
-}
-
-/** `export COURSE_ID FILE.xlsx|FILE.csv`: the layout of the template, with every question's id. */
-export async function exportSheet(
-  courseId: string,
+/**
+ * Reads and checks a sheet for the course. The sheet has no place for the course's name, nor for its
+ * exam classes' and papers' ids: they come from the bank in place (`current`).
+ */
+export async function readSheetBank(
   file: string,
-  bank: BankAccess,
-  out: (text: string) => void,
-): Promise<void> {
-  const kind = sheetKind(file);
-  if (!kind) throw new ToolError(`${file}: a bank is exported as .json, .xlsx or .csv`, 2);
-  const current = await bank.current(courseId);
-  if (!current) throw new ToolError(`no bank with course id "${courseId}"`);
-  writeFileSync(file, await sheetFileBytes(kind, current));
-  out(`Exported bank ${courseId} to ${file}: ${countOf(current)}\n`);
+  target: { courseId: string; course: string; current: BankFile | undefined },
+  verdict: "refused" | "found",
+  context: ToolContext,
+): Promise<{ bank: BankFile; source: string }> {
+  if (!sheetKind(file)) throw new ToolError(context.t(IMPORT.notSheet, { file }));
+  const bytes = readInputFile(file, context.lang);
+  const say = (line: string) => context.progress?.(`${line}\n`);
+  say(context.t(IMPORT.reading, { source: file }));
+  const read = await readSheetFile(file, bytes, target, say);
+  if (!read.ok)
+    throw new ToolError(problemList(read.source, read.problems, read.problems.length, verdict, context));
+  return { bank: read.bank, source: read.source };
 }
 
-/** `template FILE.xlsx|FILE.csv`, never over an existing file: that may be a filled-in sheet. */
-export async function writeTemplate(file: string, out: (text: string) => void): Promise<void> {
-  const kind = sheetKind(file);
-  if (!kind) throw new ToolError(`${file}: a template is an .xlsx workbook or a .csv file`, 2);
-  try {
-    writeFileSync(file, await sheetFileBytes(kind), { flag: "wx" });
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    throw new ToolError(
-      code === "EEXIST" ? `${file} already exists: not overwritten` : `${file}: cannot be written (${code})`,
-    );
-  }
-  out(`Wrote ${file}: the question sheet with an example of each type, and its guide\n`);
+/** The bank as a sheet file (.xlsx or .csv), or the empty template when no bank is given. */
+export async function sheetBytes(file: string, bank?: BankFile): Promise<Uint8Array> {
+  return sheetFileBytes(sheetKind(file)!, bank);
 }

@@ -1,7 +1,10 @@
 // Per-question answer counts, accuracy and fault reports, so an operator sees which questions to fix.
 
+import { type Lang, type Message, type Params, say } from "../bank/messages/catalogue.ts";
+import { STATS, TABLES } from "../bank/messages/reports_messages.ts";
 import { terminalSafe, terminalUnits } from "../bank/terminal_text.ts";
 import type { StatsRows } from "../store/store.ts";
+import { storedDate } from "./local_time.ts";
 
 export interface QuestionStats {
   titleId: string;
@@ -93,26 +96,21 @@ const TYPE_NAMES: Record<string, string> = { "1": "单选题", "2": "多选题",
 /** Reports about ids in no bank shown one by one; the rest are summed up by count band. */
 export const ORPHANS_LISTED = 20;
 
+/** How a table is shown: in which language, and within how many columns (undefined: as wide as it needs). */
+export interface TableStyle {
+  lang: Lang;
+  columns?: number;
+}
+
 /**
  * A plain-text table for a terminal; Chinese characters count as two columns. Every stored text is
  * shown terminal-safe, and the ids in no bank beyond the most reported few are summed up by band,
- * so that a flood of made-up ids cannot bury the table.
+ * so that a flood of made-up ids cannot bury the table. Within `columns`, the texts are cut first,
+ * then the least needed columns left out.
  */
-export function formatStats(rows: readonly QuestionStats[]): string {
-  const header = [
-    "question",
-    "bank",
-    "paper",
-    "type",
-    "since",
-    "answers",
-    "right",
-    "accuracy",
-    "earlier",
-    "open",
-    "handled",
-    "content",
-  ];
+export function formatStats(rows: readonly QuestionStats[], style: TableStyle = { lang: "en" }): string {
+  const t = (message: Message, params?: Params) => say(message, style.lang, params);
+  const header = t(STATS.header).split("|");
   const listed: QuestionStats[] = [];
   const unlisted: QuestionStats[] = [];
   let orphans = 0;
@@ -122,11 +120,11 @@ export function formatStats(rows: readonly QuestionStats[]): string {
   }
   const body = listed.map((row) => [
     // An id sent by a client can be of any length: cut, so it cannot widen the whole table.
-    row.titleId === "" ? "(none)" : cut(row.titleId, 24),
+    row.titleId === "" ? t(TABLES.noId) : cut(row.titleId, 24),
     terminalSafe(row.courseId ?? "-"),
-    row.inBank ? clip(row.paperName ?? "", 20) : "(not in a bank)",
+    row.inBank ? clip(row.paperName ?? "", 20) : t(TABLES.notInBank),
     row.type ? terminalSafe(TYPE_NAMES[row.type] ?? row.type) : "-",
-    row.changedAt === undefined ? "-" : cut(row.changedAt.slice(0, 10), 10),
+    row.changedAt === undefined ? "-" : cut(storedDate(row.changedAt), 10),
     String(row.answers),
     String(row.right),
     row.accuracy === undefined ? "-" : `${(row.accuracy * 100).toFixed(1)}%`,
@@ -136,31 +134,91 @@ export function formatStats(rows: readonly QuestionStats[]): string {
     clip(row.content ?? "", 30),
   ]);
   const total = (pick: (row: QuestionStats) => number) => rows.reduce((sum, row) => sum + pick(row), 0);
-  const summary = [
-    count(rows.length, "question"),
-    count(
-      total((row) => row.answers),
-      "answer",
-    ),
-    `${total((row) => row.right)} right`,
-    `${total((row) => row.earlier)} before a change`,
-    count(
-      total((row) => row.faults),
-      "open fault report",
-    ),
-    `${total((row) => row.handled)} handled`,
-  ].join(", ");
-  return [...alignColumns([header, RULE, ...body], NUMERIC), ...bandLines(unlisted), "", summary, ""].join(
-    "\n",
-  );
+  const summary = t(STATS.summary, {
+    questions: t(TABLES.questions, { n: rows.length }),
+    answers: t(TABLES.answers, { n: total((row) => row.answers) }),
+    right: total((row) => row.right),
+    earlier: total((row) => row.earlier),
+    faults: t(TABLES.openFaultReports, { n: total((row) => row.faults) }),
+    handled: total((row) => row.handled),
+  });
+  const table = fitTable([header, RULE, ...body], NUMERIC, style.columns, STATS_FIT);
+  return [...table, ...bandLines(unlisted, t), "", ...wrapList(summary, style.columns), ""].join("\n");
+}
+
+/** A list of figures broken after its commas so that each line fits the columns. */
+function wrapList(text: string, columns: number | undefined): string[] {
+  if (columns === undefined || displayWidth(text) <= columns) return [text];
+  const lines: string[] = [];
+  for (const part of text.split(/(?<=[,，] ?)/)) {
+    const last = lines.at(-1);
+    if (last !== undefined && displayWidth(last + part.trimEnd()) <= columns)
+      lines[lines.length - 1] = last + part;
+    else lines.push(part);
+  }
+  return lines.map((line) => line.trimEnd());
 }
 
 const NUMERIC = new Set([5, 6, 7, 8, 9, 10]);
+/** Narrower: the wording, the paper and the id cut first; then since, earlier, handled, type and bank left out. */
+const STATS_FIT: TableFit = {
+  shrink: [
+    [11, 12],
+    [2, 8],
+    [0, 8],
+  ],
+  drop: [4, 8, 10, 3, 1],
+};
 /** In a table, the line of dashes under the header. */
 export const RULE = "rule";
 
 export function count(n: number, noun: string): string {
   return `${n} ${noun}${n === 1 ? "" : "s"}`;
+}
+
+export interface TableFit {
+  /** Columns that may be cut, each to no fewer than its columns, in this order. */
+  shrink: [column: number, least: number][];
+  /** Columns that may be left out, in this order, when cutting is not enough. */
+  drop: number[];
+}
+
+/** The table aligned and, within `columns`, its texts cut and then its least needed columns left out. */
+export function fitTable(
+  lines: (string[] | typeof RULE)[],
+  numeric: ReadonlySet<number>,
+  columns: number | undefined,
+  fit: TableFit,
+): string[] {
+  if (columns === undefined) return alignColumns(lines, numeric);
+  const rows = lines.filter((cells): cells is string[] => cells !== RULE);
+  const columnCount = Math.max(0, ...rows.map((cells) => cells.length));
+  const kept = new Set(Array.from({ length: columnCount }, (_, column) => column));
+  const limits = new Map<number, number>();
+  const natural = (column: number) => Math.max(0, ...rows.map((cells) => displayWidth(cells[column] ?? "")));
+  const width = (column: number) => Math.min(limits.get(column) ?? Number.POSITIVE_INFINITY, natural(column));
+  const total = () => [...kept].reduce((sum, column) => sum + width(column), 0) + 2 * (kept.size - 1);
+  for (const [column, least] of fit.shrink) {
+    const over = total() - columns;
+    if (over > 0) limits.set(column, Math.max(least, width(column) - over));
+  }
+  for (const column of fit.drop) if (total() > columns) kept.delete(column);
+  // Still too wide for a very narrow terminal: the texts are cut down to a few characters.
+  for (const [column] of fit.shrink) {
+    const over = total() - columns;
+    if (over > 0) limits.set(column, Math.max(4, width(column) - over));
+  }
+  const order = [...kept];
+  const shown = lines.map((cells) =>
+    cells === RULE
+      ? RULE
+      : order.map((column) => {
+          const cell = cells[column] ?? "";
+          const limit = limits.get(column);
+          return limit !== undefined && displayWidth(cell) > limit ? cut(cell, limit) : cell;
+        }),
+  );
+  return alignColumns(shown, new Set(order.flatMap((column, index) => (numeric.has(column) ? [index] : []))));
 }
 
 /** Pads every column to its widest cell, numbers to the right; a last column of text is left ragged. */
@@ -184,7 +242,10 @@ export function alignColumns(lines: (string[] | typeof RULE)[], numeric: Readonl
 }
 
 /** Reports per id in bands 1, 2-9, 10-99, …: one line per band with how many ids fall in it. */
-function bandLines(rows: readonly QuestionStats[]): string[] {
+function bandLines(
+  rows: readonly QuestionStats[],
+  t: (message: Message, params?: Params) => string,
+): string[] {
   if (rows.length === 0) return [];
   const bands = new Map<number, { label: string; ids: number; answers: number; faults: number }>();
   for (const row of rows) {
@@ -192,7 +253,10 @@ function bandLines(rows: readonly QuestionStats[]): string[] {
     let floor = 1;
     while (floor * 10 <= reports) floor *= 10;
     const lowest = reports <= 1 ? reports : Math.max(floor, 2);
-    const label = reports <= 1 ? count(reports, "report") : `${lowest}-${floor * 10 - 1} reports`;
+    const label =
+      reports <= 1
+        ? t(TABLES.reports, { n: reports })
+        : t(TABLES.reportRange, { low: lowest, high: floor * 10 - 1 });
     const band = bands.get(lowest) ?? { label, ids: 0, answers: 0, faults: 0 };
     band.ids++;
     band.answers += row.answers + row.earlier;
@@ -203,15 +267,11 @@ function bandLines(rows: readonly QuestionStats[]): string[] {
     .sort(([a], [b]) => a - b)
     .map(([, band]) => [
       `  ${band.label}:`,
-      count(band.ids, "id"),
-      count(band.answers, "answer"),
-      count(band.faults, "fault report"),
+      t(TABLES.ids, { n: band.ids }),
+      t(TABLES.answers, { n: band.answers }),
+      t(TABLES.faultReports, { n: band.faults }),
     ]);
-  return [
-    "",
-    `… and ${rows.length} more ids in no bank, by reports per id:`,
-    ...alignColumns(lines, BAND_NUMERIC),
-  ];
+  return ["", t(STATS.moreIds, { n: rows.length }), ...alignColumns(lines, BAND_NUMERIC)];
 }
 
 const BAND_NUMERIC = new Set([1, 2, 3]);

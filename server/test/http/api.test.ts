@@ -103,7 +103,7 @@ describe("catalogue answers", () => {
     expect(new Set(questions.data!.map((question) => question!.titleId)).size).toBe(expected.length);
   });
 
-  it("findLatesVersion answers the newest version for the OS type, else the newest of all", async () => {
+  it("findLatesVersion answers the highest version as the app orders them, for the phone's brand or every phone", async () => {
     const first = decodeExactly(
       (await post(server.url, `${Q}/findLatesVersion?userId=${encodeURIComponent(USER)}&osType=Xiaomi`)).text,
       AppVersion.fromJson,
@@ -112,20 +112,30 @@ describe("catalogue answers", () => {
     expect(first.data!.downloadUrl).toMatch(/^https?:\/\//);
     expect(first.data!.versionDescList!.length).toBeGreaterThan(0);
 
-    await server.query(
-      "INSERT INTO app_versions (os_type, version, download_url, description, created_at) VALUES (?, ?, ?, ?, ?)",
-      "Xiaomi",
-      "9.9.9",
-      "https://example.invalid/x.apk",
-      JSON.stringify(["新版本"]),
-      "2999-01-01T00:00:00.000Z",
-    );
+    const add = (version: string, brands: string[], createdAt: string) =>
+      server.query(
+        "INSERT INTO app_versions (os_type, version, download_url, description, created_at, brands) VALUES (?, ?, ?, ?, ?, ?)",
+        "android",
+        version,
+        `https://example.invalid/${version}.apk`,
+        JSON.stringify([`版本 ${version}`]),
+        createdAt,
+        JSON.stringify(brands),
+      );
+    // Published last, but lower: the highest stays on offer. 1.0.10 is above 1.0.9 as the app orders them.
+    await add("9.9.9", ["Xiaomi"], "2998-01-01T00:00:00.000Z");
+    await add("1.0.9", [], "2998-01-01T00:00:00.000Z");
+    await add("1.0.10", [], "2997-01-01T00:00:00.000Z");
+    await add("0.0.1", [], "2999-01-01T00:00:00.000Z");
     const version = async (query: string) =>
       decodeExactly((await post(server.url, `${Q}/findLatesVersion?${query}`)).text, AppVersion.fromJson)
         .data!;
     expect((await version("userId=u&osType=xiaomi")).version).toBe("9.9.9");
-    expect((await version("userId=u&osType=android")).version).toBe(appVersion());
-    expect(await version("userId&osType")).toMatchObject({ version: "9.9.9", versionDescList: ["新版本"] });
+    expect(await version("userId=u&osType=HUAWEI")).toMatchObject({
+      version: "1.0.10",
+      versionDescList: ["版本 1.0.10"],
+    });
+    expect((await version("userId&osType")).version).toBe("1.0.10");
   });
 });
 

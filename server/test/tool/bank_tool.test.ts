@@ -22,9 +22,15 @@ function useDatabase(): void {
 }
 
 function bankTool(...args: string[]) {
+  return bankToolWith({}, ...args);
+}
+
+/** The tool in a process of its own, with no terminal, with these environment variables. */
+function bankToolWith(env: Record<string, string>, ...args: string[]) {
   const run = spawnSync(process.execPath, ["--import", "tsx", "server/src/tool/bank_tool.ts", ...args], {
     cwd: PROJECT,
-    env: { ...process.env, ...database.env },
+    // English whatever the machine's locale; a test that wants Chinese says so.
+    env: { ...process.env, LANG: "en_US.UTF-8", LC_ALL: "", LC_MESSAGES: "", ...database.env, ...env },
     encoding: "utf8",
   });
   return { code: run.status, stdout: run.stdout, stderr: run.stderr };
@@ -302,7 +308,7 @@ describe("import and export", () => {
     const run = bankTool("import", file);
     expect([run.code, run.stderr]).toEqual([
       1,
-      `${file}: not imported, 1 problem(s):\n  courseId: key given twice in one object (lines 3 and 3)\n`,
+      `${file}: not imported, 1 problem:\n  courseId: key given twice in one object (lines 3 and 3)\n`,
     ]);
     expect(bankTool("export", "202").stdout).toBe(before);
     expect(bankTool("export", "101").code).toBe(1);
@@ -318,15 +324,15 @@ describe("import and export", () => {
     const file = join(temp.dir, "many.json");
     writeFileSync(file, JSON.stringify(bank));
     const lines = bankTool("import", file).stderr.trimEnd().split("\n");
-    expect(lines[0]).toBe(`${file}: not imported, 18000 problem(s):`);
+    expect(lines[0]).toBe(`${file}: not imported, 18000 problems:`);
     expect(lines.slice(1, -1)).toHaveLength(100);
     expect(lines.at(-1)).toBe("  … and 17900 more");
   });
 
   it.each([
-    [["import", "/nonexistent/bank.json"], 1, "cannot be read (ENOENT)"],
+    [["import", "/nonexistent/bank.json"], 1, "no such file: /nonexistent/bank.json"],
     [["export", "303"], 1, 'no bank with course id "303"'],
-    [["frobnicate"], 2, "Usage:"],
+    [["frobnicate"], 2, 'There is no command "frobnicate".'],
   ])("the tool explains a failing %j", (args, code, message) => {
     const run = bankTool(...args);
     expect(run.code).toBe(code);
@@ -517,16 +523,20 @@ describe("stats", () => {
 
 describe("app versions", () => {
   useDatabase();
+  const URL_ARGS = ["--url", "https://x.invalid/a.apk", "--desc", "x"];
+  const publish = (...args: string[]) => bankTool("version", "publish", ...args);
+  const offered = async (url: string, brand: string) =>
+    (
+      (await post(url, `/brenloapp/question/findLatesVersion?userId&osType=${brand}`)).json as {
+        data: { version: string };
+      }
+    ).data.version;
 
-  it("a published version is listed and answered by findLatesVersion, newest first", async () => {
+  it("the server offers the highest version for the phone's brand, and a version taken back is no longer offered", async () => {
     const server = await startTestServer({ database });
     try {
-      const run = bankTool(
-        "version",
-        "publish",
+      const run = publish(
         "1.2.0",
-        "--os",
-        "android",
         "--url",
         "https://example.invalid/brenloapp-1.2.0.apk",
         "--desc",
@@ -534,15 +544,11 @@ describe("app versions", () => {
         "--desc",
         "新增题库",
       );
-      expect(run.stderr).toBe("");
-      expect(run.stdout).toBe("Published version 1.2.0 for android (2 line(s) of notes)\n");
-      const list = bankTool("version", "list").stdout.split("\n");
-      expect(list[0]).toMatch(/^version\s+os\s+published\s+url\s+notes$/);
-      expect(list[2]).toMatch(
-        /^1\.2\.0\s+android\s+\d{4}-\d\d-\d\dT.*brenloapp-1\.2\.0\.apk\s+修复若干问题 \/ 新增题库$/,
+      expect([run.code, run.stderr]).toEqual([0, ""]);
+      expect(run.stdout).toBe(
+        "Published version 1.2.0 for every phone (2 lines of notes)\nOffered to every phone now: 1.2.0\n",
       );
-      expect(list[3]).toMatch(/^1\.0\.0\s+android/);
-      const answer = await post(server.url, "/brenloapp/question/findLatesVersion?userId&osType=Android");
+      const answer = await post(server.url, "/brenloapp/question/findLatesVersion?userId&osType=Xiaomi");
       expect(answer.json).toEqual({
         code: "0",
         data: {
@@ -553,18 +559,73 @@ describe("app versions", () => {
         },
         msg: "成功",
       });
+      expect(publish("1.10.0", "--brand", "Xiaomi", "--brand", "OPPO", ...URL_ARGS).stdout).toBe(
+        [
+          "Published version 1.10.0 for Xiaomi, OPPO phones (1 line of notes)",
+          "Offered to every phone now: 1.2.0",
+          "Offered to Xiaomi phones now: 1.10.0",
+          "Offered to OPPO phones now: 1.10.0",
+          "",
+        ].join("\n"),
+      );
+      expect([await offered(server.url, "xiaomi"), await offered(server.url, "HUAWEI")]).toEqual([
+        "1.10.0",
+        "1.2.0",
+      ]);
+      const list = bankTool("version", "list").stdout.split("\n");
+      expect(list[0]).toMatch(/^version\s+phones\s+published\s+url\s+notes$/);
+      // Highest first, as the app orders them; times local, with their zone.
+      expect(list.slice(2, 5).map((line) => line.split(/ {2,}/).slice(0, 2))).toEqual([
+        ["1.10.0", "Xiaomi, OPPO phones"],
+        ["1.2.0", "every phone"],
+        ["1.0.0", "every phone"],
+      ]);
+      expect(list[3]).toMatch(
+        / \d{4}-\d\d-\d\d \d\d:\d\d:\d\d [+-]\d\d:\d\d .*brenloapp-1\.2\.0\.apk +修复若干问题 \/ 新增题库$/,
+      );
+
+      const removed = bankTool("version", "remove", "1.10.0");
+      expect(removed.stdout).toBe(
+        "Took back version 1.10.0 (Xiaomi, OPPO phones)\nOffered to every phone now: 1.2.0\n",
+      );
+      expect(await offered(server.url, "Xiaomi")).toBe("1.2.0");
     } finally {
       await server.stop();
     }
   });
 
+  it("orders versions as the app does: a version not above the highest, or one on record, is refused", () => {
+    expect(publish("1.9.0", ...URL_ARGS).code).toBe(0);
+    // As text 1.10.0 would sort below 1.9.0; the app compares the parts as numbers.
+    expect(publish("1.10.0", ...URL_ARGS).code).toBe(0);
+    const again = publish("1.10", ...URL_ARGS);
+    expect([again.code, again.stderr]).toEqual([
+      1,
+      "version 1.10 is on record already (as 1.10.0): take it back first with version remove 1.10.0\n",
+    ]);
+    const lower = publish("1.9.5", ...URL_ARGS);
+    expect([lower.code, lower.stderr]).toEqual([
+      1,
+      "1.9.5 is not above the highest version on record, 1.10.0: phones with 1.10.0 would not be offered it (--force records it anyway)\n",
+    ]);
+    const forced = publish("1.9.5", "--force", ...URL_ARGS);
+    expect(forced.stdout).toContain("Note: 1.9.5 is not above 1.10.0; recorded because of --force\n");
+    expect(
+      bankTool("version", "list")
+        .stdout.split("\n")
+        .slice(2, 5)
+        .map((line) => line.split(" ")[0]),
+    ).toEqual(["1.10.0", "1.9.5", "1.9.0"]);
+    const missing = bankTool("version", "remove", "3.0");
+    expect([missing.code, missing.stderr]).toEqual([
+      1,
+      "there is no version 3.0 on record (version list shows them)\n",
+    ]);
+  });
+
   it("lists stored notes with their control characters escaped", () => {
-    const run = bankTool(
-      "version",
-      "publish",
+    const run = publish(
       "1.3.0",
-      "--os",
-      "android",
       "--url",
       "https://x.invalid/a.apk",
       "--desc",
@@ -572,24 +633,20 @@ describe("app versions", () => {
     );
     expect(run.code).toBe(0);
     const list = bankTool("version", "list").stdout.split("\n");
-    expect(list).toHaveLength(4);
+    expect(list).toHaveLength(6);
     expect(list[2]).toContain("修复\\x1B[2J\\x0D\\x0A1.0.0  android  伪造的一行");
   });
 
   it.each([
-    [["1.2.0", "--url", "https://x.invalid/a.apk", "--desc", "x"], "--os is required"],
-    [
-      ["1.2.0", "--os", "android", "--url", "javascript:alert(1)", "--desc", "x"],
-      "--url must be an http or https",
-    ],
-    [["1.2.0", "--os", "android", "--url", "https://x.invalid/a.apk"], "give at least one --desc"],
-    [
-      ["1.2.0", "1.3.0", "--os", "android", "--url", "https://x.invalid/a.apk", "--desc", "x"],
-      "exactly one version",
-    ],
-    [["1.2.0", "--os", "android", "--colour", "red"], "Unknown option '--colour'"],
+    [["banana", ...URL_ARGS], '"banana" is no version the app can order'],
+    [["1.2.0", "--os", "android", ...URL_ARGS], "--os is gone: the app sends the phone's brand"],
+    [["1.2.0", "--brand", "andriod", ...URL_ARGS], "--brand andriod is a system, not a brand"],
+    [["1.2.0", "--url", "javascript:alert(1)", "--desc", "x"], "--url must be an http or https"],
+    [["1.2.0", "--url", "https://x.invalid/a.apk"], "give at least one --desc"],
+    [["1.2.0", "1.3.0", ...URL_ARGS], "exactly one version"],
+    [["1.2.0", "--colour", "red"], "Unknown option '--colour'"],
   ])("publish %j is refused, and nothing is recorded", (args, message) => {
-    const run = bankTool("version", "publish", ...args);
+    const run = publish(...args);
     expect(run.code).toBe(2);
     expect(run.stderr).toContain(message);
     expect(bankTool("version", "list").stdout).toBe("No app version on record.\n");

@@ -6,6 +6,8 @@ import type { BankFile, BankQuestion } from "../../src/bank/bank_format.ts";
 import { terminalSafe } from "../../src/bank/terminal_text.ts";
 import type { Store } from "../../src/store/store.ts";
 import { runBankTool, withStore } from "../../src/tool/bank_commands.ts";
+import { parseSince } from "../../src/tool/fault_reports.ts";
+import { storedDate, storedTime } from "../../src/tool/local_time.ts";
 import { collectStats, type QuestionStats } from "../../src/tool/stats.ts";
 import { freshDatabaseEachTest, type TestDatabase } from "../engine.ts";
 import { fixtureBank, post, startTestServer } from "../helpers.ts";
@@ -78,33 +80,34 @@ describe("reports", () => {
 
     const all = await tool("reports");
     expect(all.error).toBeUndefined();
-    expect(all.out.split("\n")[0]).toMatch(
-      /^reports +first \(UTC\) +last \(UTC\) +question +bank +paper +content$/,
-    );
+    expect(all.out.split("\n")[0]).toMatch(/^reports +first +last +question +bank +paper +content$/);
     const paper = fixtureBank("202").examClasses[0]!.papers[0]!.name;
+    // Local times with their zone, whatever zone the tests run in.
+    const at = (iso: string) => storedTime(iso);
+    expect(at("2026-03-01T10:00:00.000Z")).toMatch(/^2026-0[23]-\d\d \d\d:\d\d:00 [+-]\d\d:\d\d$/);
     expect(tableRows(all.out)).toEqual([
-      ["2", "2026-03-01 10:00:00", "2026-03-05 08:30:15", second, "202", paper, expect.any(String)],
-      ["1", "2026-03-04 00:00:00", "2026-03-04 00:00:00", "(none)", "-", "(not in a bank)"],
-      ["1", "2026-03-03 00:00:00", "2026-03-03 00:00:00", "777777", "-", "(not in a bank)"],
-      ["1", "2026-03-02 10:00:00", "2026-03-02 10:00:00", first, "202", paper, expect.any(String)],
+      ["2", at("2026-03-01T10:00:00Z"), at("2026-03-05T08:30:15Z"), second, "202", paper, expect.any(String)],
+      ["1", at("2026-03-04T00:00:00Z"), at("2026-03-04T00:00:00Z"), "(none)", "-", "(not in a bank)"],
+      ["1", at("2026-03-03T00:00:00Z"), at("2026-03-03T00:00:00Z"), "777777", "-", "(not in a bank)"],
+      ["1", at("2026-03-02T10:00:00Z"), at("2026-03-02T10:00:00Z"), first, "202", paper, expect.any(String)],
     ]);
     expect(tableRows(all.out)[0]![6]!.startsWith(questions[1]!.content.slice(0, 10))).toBe(true);
     expect(all.out.trimEnd().split("\n").at(-1)).toBe(
       "2 questions and 2 ids in no bank with 5 open fault reports",
     );
 
-    const course = await tool("reports", "--course", "202", "--since", "2026-03-02");
+    const course = await tool("reports", "--course", "202", "--since", "2026-03-02T00:00Z");
     expect(tableRows(course.out).map((row) => [row[0], row[3]])).toEqual([
       ["1", second],
       ["1", first],
     ]);
     expect(course.out).toContain(
-      "2 questions with 2 open fault reports in bank 202 since 2026-03-02T00:00:00.000Z",
+      `2 questions with 2 open fault reports in bank 202 since ${at("2026-03-02T00:00:00Z")}`,
     );
     const later = await tool("reports", "--since", "2026-03-05T16:30:15.250+08:00");
     expect(tableRows(later.out).map((row) => row[3])).toEqual([second]);
-    expect((await tool("reports", "--since", "2026-03-06")).out).toBe(
-      "No open fault reports since 2026-03-06T00:00:00.000Z.\n",
+    expect((await tool("reports", "--since", "2026-03-06T08:00+08:00")).out).toBe(
+      `No open fault reports since ${at("2026-03-06T00:00:00Z")}.\n`,
     );
   });
 
@@ -112,7 +115,7 @@ describe("reports", () => {
     [["reports", "--course", "999"], 2, '--course must be one of 101, 202, 404, not "999"'],
     [["reports", "--course", "101"], 1, 'no bank with course id "101"'],
     [["reports", "--since", "yesterday"], 2, "--since wants a date such as 2026-12-01"],
-    [["reports", "--since", "2026-12-01T08:00"], 2, "a time needs its zone: Z or +08:00"],
+    [["reports", "--since", "2026-12-01T24:00"], 2, 'not "2026-12-01T24:00"'],
     [["reports", "--since", "2026-02-30"], 2, 'not "2026-02-30"'],
     [["reports", "--since", "2026-13-01"], 2, 'not "2026-13-01"'],
     [["reports", "--since", "2026-12-01T25:00Z"], 2, 'not "2026-12-01T25:00Z"'],
@@ -130,6 +133,19 @@ describe("reports", () => {
     const run = await tool(...args);
     expect(run.code).toBe(code);
     expect(run.error).toContain(message);
+  });
+
+  it("reads --since as the operator's local time unless a zone is given, and refuses a day that does not exist", () => {
+    const now = new Date("2026-03-10T12:00:00Z");
+    expect(parseSince("2026-03-02", now)).toEqual(new Date(2026, 2, 2));
+    expect(parseSince("2026-12-01T08:00", now)).toEqual(new Date(2026, 11, 1, 8, 0));
+    expect(parseSince("2026-12-01 08:00:30", now)).toEqual(new Date(2026, 11, 1, 8, 0, 30));
+    expect(parseSince("2026-03-05T16:30:15.250+08:00", now)).toEqual(new Date("2026-03-05T08:30:15.250Z"));
+    expect(parseSince("2026-03-05T08:30Z", now)).toEqual(new Date("2026-03-05T08:30:00Z"));
+    expect(parseSince("36h", now)).toEqual(new Date("2026-03-09T00:00:00Z"));
+    for (const text of ["2026-02-30", "2026-02-29T10:00Z", "2026-13-01", "yesterday"]) {
+      expect(parseSince(text, now), text).toBeNull();
+    }
   });
 
   it("shows stored texts with their control characters escaped", async () => {
@@ -162,7 +178,7 @@ describe("reports", () => {
     for (let k = 0; k < 3; k++) await fault("three", "2026-03-02T00:00:00.000Z");
     const lines = (await tool("reports")).out.split("\n");
     expect(lines).toHaveLength(2 + 20 + 3 + 3);
-    expect(lines.slice(2, 13).map((line) => line.split(/ +/)[6])).toEqual([
+    expect(lines.slice(2, 13).map((line) => line.trim().split(/ {2,}/)[3])).toEqual([
       ...Array.from({ length: 10 }, (_, i) => `heavy${i}`).sort(),
       "three",
     ]);
@@ -206,7 +222,7 @@ describe("reports resolve", () => {
     expect(rows[0]!.resolved_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(tableRows((await tool("reports")).out).map((row) => row[3])).toEqual([second]);
     const handled = (await tool("reports", "handled")).out;
-    expect(handled.split("\n")[0]).toMatch(/^handled \(UTC\) +question +reports +note$/);
+    expect(handled.split("\n")[0]).toMatch(/^handled +question +reports +note$/);
     expect(tableRows(handled).map((row) => row.slice(1))).toEqual([
       ["(none)", "1", "改正了答案"],
       [first, "2", "改正了答案"],
@@ -361,7 +377,8 @@ describe("answers after a correction", () => {
     fixed.correct = [fixed.options.find((option) => !fixed.correct.includes(option))!];
     await withDb((db) => db.importBank(bank, new Date("2026-03-01T12:00:00.000Z")));
     const row = tableRows((await tool("stats", "404")).out)[0]!;
-    expect(row.slice(4, 11).map((cell) => cell.trim())).toEqual(["2026-03-01", "0", "0", "-", "1", "0", "0"]);
+    const changed = storedDate("2026-03-01T12:00:00.000Z");
+    expect(row.slice(4, 11).map((cell) => cell.trim())).toEqual([changed, "0", "0", "-", "1", "0", "0"]);
   });
 
   it("a change is found for questions imported before their fingerprints were kept, or away from every bank meanwhile", async () => {

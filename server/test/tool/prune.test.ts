@@ -136,7 +136,7 @@ describe("the prune command", () => {
     new Promise<{ code: number | null; stdout: string; stderr: string }>((done) => {
       const child = spawn(process.execPath, ["--import", "tsx", "server/src/tool/bank_tool.ts", ...args], {
         cwd: PROJECT,
-        env: { ...process.env, DB_PATH: dbPath },
+        env: { ...process.env, LANG: "en_US.UTF-8", LC_ALL: "", LC_MESSAGES: "", DB_PATH: dbPath },
       });
       let stdout = "";
       let stderr = "";
@@ -151,13 +151,13 @@ describe("the prune command", () => {
     const dry = await bankTool("prune", "--older-than", "180d", "--dry-run");
     expect([dry.code, dry.stderr]).toEqual([0, ""]);
     expect(dry.stdout).toMatch(
-      /^Dry run: would delete 2 answers, 2 fault reports and 1 error log received before \d{4}-\d\d-\d\dT[\d:.]+Z \(older than 180d\); nothing deleted\n$/,
+      /^Dry run: would delete 2 answers, 2 fault reports and 1 error log received before \d{4}-\d\d-\d\d \d\d:\d\d:\d\d [+-]\d\d:\d\d \(older than 180d\); nothing deleted\n$/,
     );
     expect(times("answer_results")).toEqual([OLD, RECENT, OLD]);
     const run = await bankTool("prune", "--older-than=4800h");
     expect([run.code, run.stderr]).toEqual([0, ""]);
     expect(run.stdout).toMatch(
-      /^Deleted 2 answers, 2 fault reports and 1 error log received before \S+ \(older than 4800h\)\n$/,
+      /^Deleted 2 answers, 2 fault reports and 1 error log received before .+ \(older than 4800h\)\n$/,
     );
     expect(times("answer_results")).toEqual([RECENT]);
     expect(times("client_error_logs")).toEqual([]);
@@ -172,7 +172,7 @@ describe("the prune command", () => {
     [["prune", "--older-than", "0d"], 'not "0d"'],
     [["prune", "--older-than", "\u001b[2J"], 'not "\\u001b[2J"'],
     [["prune", "--older-than", "180d", "--force"], "Unknown option '--force'"],
-    [["prune", "--older-than", "180d", "extra"], "Unexpected argument 'extra'"],
+    [["prune", "--older-than", "180d", "extra"], "prune: unexpected argument extra"],
   ])("refuses %j with exit status 2", async (args, message) => {
     addRows([OLD]);
     const run = await bankTool(...args);

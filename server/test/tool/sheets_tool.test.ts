@@ -213,8 +213,23 @@ describe("the road from a spreadsheet to the app and back", () => {
         ],
         [first!],
       );
-      expect((await bankTool("import", file("export.xlsx"), "--course", "202")).stdout).toContain(
-        "Replaced bank 202",
+      // Without a terminal, removing a question needs --replace; the plan names each question by 编号.
+      const refused = await bankTool("import", file("export.xlsx"), "--course", "202");
+      expect(refused.code).toBe(1);
+      expect(refused.stderr).toContain("not imported: it removes 1 question from bank 202");
+      expect(await exported("202")).toEqual(before);
+      const reimported = await bankTool("import", file("export.xlsx"), "--course", "202", "--replace");
+      expect(reimported.stdout.split("\n").slice(0, 6)).toEqual([
+        `${file("export.xlsx")} → bank 202 (会计题库):`,
+        "  changed: 1 question (type, wording, options or key: the answers given before count apart)",
+        expect.stringMatching(new RegExp(`^    ${second}  财务会计 / 资产  下列属于存货的有`)),
+        "  removed: 1 question (their answers and reports are kept)",
+        expect.stringMatching(new RegExp(`^    ${first}  财务会计 / 资产  库存现金属于`)),
+        "  unchanged: 4 questions",
+      ]);
+      expect(reimported.stdout).toContain("Replaced bank 202");
+      expect(reimported.stdout).toMatch(
+        /The bank as it was is kept as backup \d+: npm run bank -- restore \d+/,
       );
 
       const after = await exported("202");
@@ -328,12 +343,12 @@ describe("in a process of its own", () => {
     const good = run("import", join(SHEETS, "openpyxl.xlsx"), "--course", "202", "--name", "会计题库");
     expect([good.status, good.stderr]).toEqual([0, ""]);
     expect(good.stdout).toMatch(
-      /^Imported bank 202 \(会计题库\) from .*openpyxl\.xlsx: 3 exam classes, 4 papers, 6 questions in \d+\.\d s\n$/,
+      /\nImported bank 202 \(会计题库\) from .*openpyxl\.xlsx: 3 exam classes, 4 papers, 6 questions in \d+\.\d s\n$/,
     );
     const bad = run("import", join(SHEETS, "openpyxl_problems.xlsx"), "--course", "202");
     expect([bad.status, bad.stdout]).toEqual([1, ""]);
     expect(bad.stderr).toMatch(
-      /^\S*openpyxl_problems\.xlsx: not imported, 3 problem\(s\):\n {2}试题!F2 \(选项A\): a date/,
+      /^\S*openpyxl_problems\.xlsx: not imported, 3 problems:\n {2}试题!F2 \(选项A\): a date/,
     );
   });
 });
@@ -344,7 +359,7 @@ describe("refusals", () => {
     const before = await exported("202");
     const run = await bankTool("import", join(SHEETS, "openpyxl_problems.xlsx"), "--course", "202");
     expect(run.code).toBe(1);
-    expect(run.stderr).toContain("openpyxl_problems.xlsx: not imported, 3 problem(s):\n");
+    expect(run.stderr).toContain("openpyxl_problems.xlsx: not imported, 3 problems:\n");
     expect(run.stderr).toContain("试题!F2 (选项A): a date (2024-01-02), not a text");
     expect(run.stderr).toContain("试题!K3 (解析): a formula without a computed value");
     expect(run.stderr).toContain("试题!J4 (正确答案): an error value #N/A, not a text");
@@ -357,10 +372,15 @@ describe("refusals", () => {
     await bankTool("template", file("bank.xlsx"));
     await fillTemplate(file("bank.xlsx"), FILLED);
     const good = await bankTool("import", file("bank.xlsx"), "--course", "202", "--check");
-    expect([good.code, good.stdout]).toEqual([
+    expect([good.code, good.stdout.split("\n").slice(-3)]).toEqual([
       0,
-      `${file("bank.xlsx")}: no problems, 3 exam classes, 4 papers, 6 questions (nothing imported: --check)\n`,
+      [
+        `${file("bank.xlsx")}: no problems, 3 exam classes, 4 papers, 6 questions (nothing imported: --check)`,
+        "importing it removes 2 questions: confirm on a terminal, or give --replace",
+        "",
+      ],
     ]);
+    expect(good.stdout).toContain("  added: 6 questions\n");
     const broken = FILLED.map((row) => [...row]);
     broken[1]![9] = "B";
     await fillTemplate(file("bank.xlsx"), broken);
@@ -368,7 +388,7 @@ describe("refusals", () => {
     expect([bad.code, bad.stderr.split("\n").slice(-3)]).toEqual([
       1,
       [
-        `${file("bank.xlsx")}: 1 problem(s):`,
+        `${file("bank.xlsx")}: 1 problem:`,
         "  试题!J3 (正确答案): 多选题 needs at least two correct letters, not 1",
         "",
       ],
