@@ -32,6 +32,7 @@ const SQLITE_ONLY = [
   "server/test/report_writer.test.ts",
   "server/test/write_lock.test.ts",
   "server/test/prune.test.ts",
+  "server/test/sqlite_driver.test.ts",
 ];
 
 export default defineConfig({

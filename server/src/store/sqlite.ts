@@ -1,6 +1,6 @@
 // The store on one SQLite file (the embedded default): synchronous better-sqlite3 behind the
 // store's promises, reports group-committed by the ReportWriter.
-import type { Statement } from "better-sqlite3";
+
 import type { BankFile } from "../bank_format.ts";
 import type { PruneCounts, ReportTable } from "../prune.ts";
 import type { SeedOptions } from "../seed.ts";
@@ -20,6 +20,7 @@ import {
 } from "./fault_report_sql.ts";
 import { exportBank, importBank, seedDatabase } from "./sqlite_banks.ts";
 import { type Db, openDatabase, TOOL_BUSY_TIMEOUT_MS, waitingForLocks } from "./sqlite_db.ts";
+import type { Statement } from "./sqlite_driver.ts";
 import { preparePruneConnection, pruneReports } from "./sqlite_prune.ts";
 import { ReportWriter, type ReportWriterOptions } from "./sqlite_reports.ts";
 import {
