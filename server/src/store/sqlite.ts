@@ -20,7 +20,7 @@ import {
 } from "./fault_report_sql.ts";
 import { exportBank, importBank, seedDatabase } from "./sqlite_banks.ts";
 import { type Db, openDatabase, TOOL_BUSY_TIMEOUT_MS, waitingForLocks } from "./sqlite_db.ts";
-import type { Statement } from "./sqlite_driver.ts";
+import { type Statement, sqliteDriverName } from "./sqlite_driver.ts";
 import { preparePruneConnection, pruneReports } from "./sqlite_prune.ts";
 import { ReportWriter, type ReportWriterOptions } from "./sqlite_reports.ts";
 import {
@@ -78,7 +78,7 @@ export class SqliteStore implements Store {
     private readonly path: string,
     writer: ReportWriterOptions = {},
   ) {
-    this.location = `SQLite file ${path}`;
+    this.location = `SQLite file ${path} (${sqliteDriverName()} on Node ${process.versions.node})`;
     this.writer = new ReportWriter(db, writer);
     this.inserts = {
       answer: db.prepare(

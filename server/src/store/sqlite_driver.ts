@@ -2,6 +2,7 @@
 // aliases: 12 is built at install against the running Node's own ABI and subclasses
 // node::ObjectWrap, which aborts on Node 24.19–24.21 when a statement is freed; 13 is Node-API
 // with a prebuilt binary in its package and no build step, but it crashes on Node 20.
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type BetterSqlite3 from "better-sqlite3";
 
@@ -50,6 +51,13 @@ export function sqliteDriver(): SqliteDriver {
     );
   }
   return loaded;
+}
+
+/** The driver and its version, for the server's start-up line: "better-sqlite3 13.2.0". */
+export function sqliteDriverName(): string {
+  const manifest = require.resolve(`${chosenModule()}/package.json`);
+  const { version } = JSON.parse(readFileSync(manifest, "utf8")) as { version: string };
+  return `better-sqlite3 ${version}`;
 }
 
 function chosenModule(): string {
