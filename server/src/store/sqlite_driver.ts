@@ -42,12 +42,15 @@ export function sqliteDriver(): SqliteDriver {
   if (loaded) return loaded;
   const name = chosenModule();
   try {
-    loaded = require(name) as SqliteDriver;
+    const driver = require(name) as SqliteDriver;
+    // The native part loads on the first open: a build for another Node fails here, not later.
+    new driver(":memory:").close();
+    loaded = driver;
   } catch (error) {
-    const detail = error instanceof Error ? error.message.split("\n")[0] : String(error);
+    const detail = (error instanceof Error ? error.message : String(error)).replace(/\s*\n\s*/g, " ");
     throw new SqliteDriverError(
       `the SQLite driver ${name} does not load under Node ${process.versions.node} (${detail}): ` +
-        "run `npm ci` (or `npm rebuild` of it) under this Node",
+        "run `npm ci` under this Node",
     );
   }
   return loaded;
