@@ -22,11 +22,11 @@ describe("the SQLite driver for a Node version", () => {
 
   it.each([
     ["18.20.8", "too old"],
-    ["21.7.3", "does not support it"],
+    ["21.7.3", "neither SQLite driver supports it"],
     ["19.9.0", "too old"],
   ])("Node %s is refused with what to install", (version, why) => {
     const choice = chooseSqliteDriver(version);
-    expect(choice).toEqual({ refusal: expect.stringContaining(`Node ${version} cannot run the server (`) });
+    expect(choice).toEqual({ refusal: expect.stringContaining(`Node ${version} is not supported (`) });
     expect("refusal" in choice && choice.refusal).toContain(why);
     expect("refusal" in choice && choice.refusal).toContain("install Node 24 or 22");
   });

@@ -22,8 +22,8 @@ export function chooseSqliteDriver(nodeVersion: string): DriverChoice {
   if (!Number.isInteger(major)) return { refusal: `cannot read the Node version "${nodeVersion}"` };
   if (major >= 22) return { module: "better-sqlite3-13" };
   if (major === 20) return { module: "better-sqlite3-12" };
-  const why = major === 21 ? "its SQLite driver does not support it" : "it is too old";
-  return { refusal: `Node ${nodeVersion} cannot run the server (${why}): ${INSTALL}` };
+  const why = major === 21 ? "neither SQLite driver supports it" : "too old";
+  return { refusal: `Node ${nodeVersion} is not supported (${why}): ${INSTALL}` };
 }
 
 /** A plain message for a person: the runtime cannot run the SQLite store, and what to do. */
