@@ -32,6 +32,7 @@ const SQLITE_ONLY = [
   "server/test/store/report_writer.test.ts",
   "server/test/store/write_lock.test.ts",
   "server/test/tool/prune.test.ts",
+  "server/test/store/sqlite_driver.test.ts",
 ];
 
 export default defineConfig({

@@ -3,16 +3,17 @@
 // prune; and the strict JSON reader on a large bank. Run: npx tsx bench/bank_tool.ts [--orphans N] [--old N]
 import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { parseArgs } from "node:util";
-import Database from "better-sqlite3";
 import { parseBankFile } from "../server/src/bank/bank_file.ts";
 import type { BankFile } from "../server/src/bank/bank_format.ts";
 import { parseStrictJson } from "../server/src/bank/strict_json.ts";
 import { openDatabase } from "../server/src/store/sqlite_db.ts";
+import { sqliteDriver, sqliteDriverPath } from "../server/src/store/sqlite_driver.ts";
+
+const Database = sqliteDriver();
 
 const { values } = parseArgs({
   options: { orphans: { type: "string", default: "300000" }, old: { type: "string", default: "600000" } },
@@ -68,7 +69,7 @@ try {
   // running server would feel.
   fill(OLD_ROWS - ORPHANS, 1000, () => old);
   const writerScript = `
-    const Database = require(${JSON.stringify(createRequire(import.meta.url).resolve("better-sqlite3"))});
+    const Database = require(${JSON.stringify(sqliteDriverPath())});
     const db = new Database(${JSON.stringify(dbPath)}, { timeout: 5000 });
     db.pragma("synchronous = FULL");
     const insert = db.prepare("INSERT INTO client_error_logs (user_id, request_path, msg_code, msg, received_at) VALUES ('w', '/', '0', 'm', ?)");

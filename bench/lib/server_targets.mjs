@@ -4,8 +4,12 @@ import { spawn, spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
-import Database from "better-sqlite3";
 import pg from "pg";
+import { tsImport } from "tsx/esm/api";
+
+// The SQLite driver that suits this Node, as the server chooses it.
+const { sqliteDriver } = await tsImport("../../server/src/store/sqlite_driver.ts", import.meta.url);
+const Database = sqliteDriver();
 
 const CLOCK_TICKS = Number(spawnSync("getconf", ["CLK_TCK"], { encoding: "utf8" }).stdout) || 100;
 

@@ -4,7 +4,8 @@ import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 
-const SHOTS_ROOT = join(import.meta.dirname, "..", "shots");
+// E2E_SHOTS_DIR gives runs at the same time (CI's, under two Nodes) folders of their own.
+const SHOTS_ROOT = process.env.E2E_SHOTS_DIR || join(import.meta.dirname, "..", "shots");
 
 export interface Shots {
   dir: string;

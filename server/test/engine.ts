@@ -3,10 +3,12 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Database from "better-sqlite3";
 import pg from "pg";
 import { afterEach, beforeEach, inject } from "vitest";
+import { type Connection, sqliteDriver } from "../src/store/sqlite_driver.ts";
 import type { Engine } from "../src/store/store.ts";
+
+const Database = sqliteDriver();
 
 export const ENGINE: Engine = process.env.TEST_ENGINE === "postgres" ? "postgres" : "sqlite";
 
@@ -85,7 +87,7 @@ export async function testDatabase(
 ): Promise<TestDatabase> {
   const dbPath = join(dir, "test.sqlite");
   if (engine === "sqlite") {
-    let reader: Database.Database | undefined;
+    let reader: Connection | undefined;
     const open = () => {
       reader ??= new Database(dbPath);
       return reader;

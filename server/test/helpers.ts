@@ -4,10 +4,12 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import Database from "better-sqlite3";
 import type { BankFile } from "../src/bank/bank_format.ts";
 import { type RunningServer, type StartOptions, startServer } from "../src/http/app.ts";
+import { sqliteDriver } from "../src/store/sqlite_driver.ts";
 import { type TestDatabase, testDatabase } from "./engine.ts";
+
+const Database = sqliteDriver();
 
 export const FIXTURES = resolve(dirname(fileURLToPath(import.meta.url)), "fixtures");
 export const PROJECT = resolve(FIXTURES, "..", "..", "..");

@@ -1,6 +1,5 @@
 // The store on one SQLite file (the embedded default): synchronous better-sqlite3 behind the
 // store's promises, reports group-committed by the ReportWriter.
-import type { Statement } from "better-sqlite3";
 import type { BankFile } from "../bank/bank_format.ts";
 import type { SeedOptions } from "../bank/seed.ts";
 import {
@@ -21,6 +20,7 @@ import type { PruneCounts, ReportTable } from "./report_tables.ts";
 import { SqliteBankBackups } from "./sqlite_bank_backups.ts";
 import { exportBank, importBank, seedDatabase } from "./sqlite_banks.ts";
 import { type Db, openDatabase, TOOL_BUSY_TIMEOUT_MS, waitingForLocks } from "./sqlite_db.ts";
+import { type Statement, sqliteDriverName } from "./sqlite_driver.ts";
 import { preparePruneConnection, pruneReports } from "./sqlite_prune.ts";
 import { ReportWriter, type ReportWriterOptions } from "./sqlite_reports.ts";
 import {
@@ -79,7 +79,7 @@ export class SqliteStore implements Store {
     private readonly path: string,
     writer: ReportWriterOptions = {},
   ) {
-    this.location = `SQLite file ${path}`;
+    this.location = `SQLite file ${path} (${sqliteDriverName()} on Node ${process.versions.node})`;
     this.writer = new ReportWriter(db, writer);
     this.inserts = {
       answer: db.prepare(

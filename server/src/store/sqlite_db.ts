@@ -1,10 +1,10 @@
 // Opens the SQLite database durably and brings its schema up to date.
 import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
-import Database from "better-sqlite3";
 import { PROJECT_ROOT } from "../config.ts";
+import { type Connection, sqliteDriver } from "./sqlite_driver.ts";
 
-export type Db = Database.Database;
+export type Db = Connection;
 
 /** One folder of numbered migrations per engine; this is SQLite's. */
 export const MIGRATIONS_DIR = resolve(PROJECT_ROOT, "server", "migrations", "sqlite");
@@ -28,6 +28,7 @@ export interface OpenOptions {
 
 export function openDatabase(path: string, options: OpenOptions = {}): Db {
   mkdirSync(dirname(path), { recursive: true });
+  const Database = sqliteDriver();
   const db = new Database(path, { timeout: TOOL_BUSY_TIMEOUT_MS });
   try {
     const mode = db.pragma("journal_mode = WAL", { simple: true });

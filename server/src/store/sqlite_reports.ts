@@ -2,8 +2,9 @@
 // acknowledged only once that transaction is committed (synchronous=FULL makes that durable).
 // While another process holds the write lock, the event loop never waits for it: the batch stays
 // queued, new reports join it, and it is tried again on a timer until its reports' time is up.
-import type { Statement } from "better-sqlite3";
+
 import type { Db } from "./sqlite_db.ts";
+import type { Statement } from "./sqlite_driver.ts";
 
 interface Job {
   insert: Statement;

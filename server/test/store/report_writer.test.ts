@@ -1,13 +1,15 @@
 import { join } from "node:path";
-import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type Db, openDatabase } from "../../src/store/sqlite_db.ts";
+import { type Connection, sqliteDriver } from "../../src/store/sqlite_driver.ts";
 import { ReportWriter } from "../../src/store/sqlite_reports.ts";
 import { holdWriteLock, lockWatch, tempDir } from "../helpers.ts";
 
+const Database = sqliteDriver();
+
 let temp: ReturnType<typeof tempDir>;
 let db: Db;
-let reader: Database.Database;
+let reader: Connection;
 
 beforeEach(() => {
   temp = tempDir();

@@ -1,8 +1,10 @@
 // The server while another connection (the bank tool, another server) holds the write lock.
 import { join } from "node:path";
-import Database from "better-sqlite3";
 import { afterEach, expect, it } from "vitest";
+import { sqliteDriver } from "../../src/store/sqlite_driver.ts";
 import { holdWriteLock, lockWatch, post, startTestServer, type TestServer, tempDir } from "../helpers.ts";
+
+const Database = sqliteDriver();
 
 const REPORT = "/brenloapp/behavior/reqErrorLog?requestPath=%2Fx&msgCode=LOCK&msg=m&userId=";
 const STORED = { code: "0", data: null, msg: "成功" };

@@ -1,12 +1,14 @@
 import { spawn } from "node:child_process";
 import { join } from "node:path";
-import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PruneBusyError, REPORT_TABLES, type ReportTable } from "../../src/store/report_tables.ts";
 import { type Db, openDatabase } from "../../src/store/sqlite_db.ts";
+import { sqliteDriver } from "../../src/store/sqlite_driver.ts";
 import { preparePruneConnection, pruneReports } from "../../src/store/sqlite_prune.ts";
 import { parseAge } from "../../src/tool/prune.ts";
 import { appQuery, PROJECT, post, startTestServer, tempDir } from "../helpers.ts";
+
+const Database = sqliteDriver();
 
 const DAY = 86_400_000;
 const NOW = Date.now();
