@@ -1,6 +1,6 @@
 // The bank tool's command line as an operator meets it, in a process of its own with no terminal:
 // help, typos, the language of the locale or of --lang, and tables that fit the terminal.
-import { spawnSync } from "node:child_process";
+import { execFile, spawnSync } from "node:child_process";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { runBankTool } from "../../src/tool/bank_commands.ts";
@@ -23,23 +23,39 @@ function bankTool(locale: Record<string, string>, ...args: string[]) {
   });
   return { code: run.status, stdout: run.stdout, stderr: run.stderr };
 }
+/** The same, without waiting in turn: many at once, so a loaded machine does not add their start-ups up. */
+function bankToolAsync(locale: Record<string, string>, ...args: string[]) {
+  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+    execFile(
+      process.execPath,
+      ["--import", "tsx", "server/src/tool/bank_tool.ts", ...args],
+      {
+        cwd: PROJECT,
+        env: { ...process.env, LANG: "en_US.UTF-8", LC_ALL: "", LC_MESSAGES: "", ...database.env, ...locale },
+        encoding: "utf8",
+      },
+      (error, stdout, stderr) =>
+        resolve({ code: error ? (typeof error.code === "number" ? error.code : null) : 0, stdout, stderr }),
+    );
+  });
+}
 const EN = {};
 const ZH = { LANG: "zh_CN.UTF-8" };
 
 describe("help", () => {
-  it("--help lists every command and exits 0; each command has its own --help; no internal names", () => {
+  it("--help lists every command and exits 0; each command has its own --help; no internal names", async () => {
     const help = bankTool(EN, "--help");
     expect([help.code, help.stderr]).toEqual([0, ""]);
     for (const { name } of COMMANDS) expect(help.stdout).toMatch(new RegExp(`^  ${name} +\\S`, "m"));
     const texts = [help.stdout];
-    for (const { name } of COMMANDS) {
-      for (const locale of [EN, ZH]) {
-        const own = bankTool(locale, name, "--help");
-        expect([own.code, own.stderr], name).toEqual([0, ""]);
-        expect(own.stdout.startsWith(`npm run bank -- ${name}`), name).toBe(true);
-        texts.push(own.stdout);
-      }
-    }
+    const asked = COMMANDS.flatMap(({ name }) => [EN, ZH].map((locale) => ({ name, locale })));
+    const owns = await Promise.all(asked.map(({ name, locale }) => bankToolAsync(locale, name, "--help")));
+    owns.forEach((own, index) => {
+      const { name } = asked[index]!;
+      expect([own.code, own.stderr], name).toEqual([0, ""]);
+      expect(own.stdout.startsWith(`npm run bank -- ${name}`), name).toBe(true);
+      texts.push(own.stdout);
+    });
     expect(bankTool(EN, "help", "stats").stdout).toBe(bankTool(EN, "stats", "--help").stdout);
     const internal =
       /findLatesVersion|answer_results|question_fault_reports|client_error_logs|app_versions|bank_backups/;
