@@ -55,6 +55,9 @@ export default defineConfig({
           include: ["test/**/*.test.{ts,tsx}"],
           environment: "happy-dom",
           setupFiles: ["test/setup.ts"],
+          // A component test waits for what the screen shows (up to 5 s); a shared, loaded machine
+          // must not fail it by the default 5 s bound of the whole test.
+          testTimeout: 20000,
         },
       },
       {
