@@ -11,6 +11,7 @@ import { type BuildContext, BuildContextType } from "../../platform/navigator/bu
 import { afterNextFrame } from "../../platform/schedule";
 import { AppBar } from "../../platform/views/app_bar";
 import { BottomBar } from "../../platform/views/bottom_bar";
+import { answerReports } from "../../request/answer_reports";
 import { G } from "../../utils/global";
 import { AnswerEntity } from "./entity/answer_option";
 import { questionAt } from "./question_at";
@@ -138,18 +139,21 @@ export class QuizPage extends Component<QuizPageProps> {
   }
 
   /**
-   * Fire and forget: the request hooks deal with failures, and the question stays submitted. The
-   * letters are taken now; the request starts once the answer card is on screen, so starting it
-   * (a few ms on a phone) does not hold up the frame.
+   * Fire and forget: the question stays submitted whatever happens to the report, and a report
+   * that fails is sent again once the server answers (answer_reports). The letters are taken now;
+   * the request starts once the answer card is on screen, so starting it (a few ms on a phone)
+   * does not hold up the frame.
    */
   private sendAnswer(q: QuestionEntity, answerCheck: ReadonlyMap<string, boolean>): void {
-    const correct = G.standardCorrectAnswer(q);
-    const chosen = G.yourSelectedAnswer(answerCheck);
+    const report = {
+      paperId: q.paperId,
+      titleId: q.titleId,
+      correctAnswer: G.standardCorrectAnswer(q),
+      userAnswer: G.yourSelectedAnswer(answerCheck),
+    };
     afterNextFrame(() => {
       try {
-        G.req.reqPaper
-          .saveAnswerResult(q.paperId, q.titleId, correct, chosen)
-          .catch((error: unknown) => log.error("answer not reported", error));
+        answerReports().send(report);
       } catch (error) {
         log.error("answer not reported", error);
       }
