@@ -8,6 +8,7 @@ import type { QuestionEntity, QuestionList } from "../../jsonserialize/question_
 import { argbToCss, rgb } from "../../platform/color";
 import { log } from "../../platform/log";
 import { type BuildContext, BuildContextType } from "../../platform/navigator/build_context";
+import { warnBeforeLeaving } from "../../platform/navigator/leave_warning";
 import { afterNextFrame } from "../../platform/schedule";
 import { AppBar } from "../../platform/views/app_bar";
 import { BottomBar } from "../../platform/views/bottom_bar";
@@ -44,6 +45,8 @@ export class QuizPage extends Component<QuizPageProps> {
   /** Counts the page's builds; each build gets a new answer card. */
   private builds = 0;
   private removeGuard: (() => void) | undefined;
+  /** Set while the run has answers: a reload or a closed tab would lose them without a word. */
+  private stopLeaveWarning: (() => void) | undefined;
   private body: HTMLElement | null = null;
   private shownIndex = 0;
 
@@ -63,6 +66,9 @@ export class QuizPage extends Component<QuizPageProps> {
   }
 
   override componentDidUpdate(): void {
+    if (!this.stopLeaveWarning && this.answerCheckList.some((entry) => entry.isHasExamined)) {
+      this.stopLeaveWarning = warnBeforeLeaving();
+    }
     // A question shown anew starts at its top.
     if (this.shownIndex !== this.questionIndex) {
       this.shownIndex = this.questionIndex;
@@ -72,6 +78,7 @@ export class QuizPage extends Component<QuizPageProps> {
 
   override componentWillUnmount(): void {
     this.removeGuard?.();
+    this.stopLeaveWarning?.();
   }
 
   private get count(): number {
