@@ -9,11 +9,9 @@ import { barItem, openHome, openPaper, optionBox, optionKey, screenTitle } from 
 import { LONG_QUESTIONS, LONG_ROAD, loadLongOptionsBank } from "./support/long_options_bank.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";
 import { recordFailure, type Shots, shotsFolder, watchPage } from "./support/shots.ts";
+import { newPageOfSize, PORTRAIT_SIZES, sizeName } from "./support/sizes.ts";
 
-const SIZES = [
-  { width: 360, height: 780 },
-  { width: 320, height: 568 },
-] as const;
+const SIZES = PORTRAIT_SIZES.filter((size) => size.width <= 360);
 
 /** Where a label's text is on screen: its first and last character, the label's and its row's box. */
 interface Seen {
@@ -115,18 +113,13 @@ describe("long options", () => {
   it.each(SIZES)(
     "at $width x $height: every word can be read in the fixed row, and a tap ticks",
     async (size) => {
-      context = await browser.newContext({
-        viewport: size,
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: "en-US",
-      });
-      const page: Page = await context.newPage();
+      const opened = await newPageOfSize(browser, size);
+      context = opened.context;
+      const page: Page = opened.page;
       const cdp = await context.newCDPSession(page);
       const log = watchPage(page);
       onTestFailed(() => recordFailure(shots, page, log));
-      const name = `${size.width}x${size.height}`;
+      const name = sizeName(size);
       await openHome(page, server.url);
       await openPaper(page, LONG_ROAD);
 
