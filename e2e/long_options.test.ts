@@ -20,6 +20,8 @@ interface Seen {
   rowHeight: number;
   scrollTop: number;
   ellipsis: boolean;
+  /** A tab stop, so that a keyboard can scroll it too. */
+  focusable: boolean;
 }
 
 /** What of the label a learner sees now: a character counts as shown when it lies inside both boxes. */
@@ -47,6 +49,7 @@ function seen(label: Locator): Promise<Seen> {
       rowHeight: row.getBoundingClientRect().height,
       scrollTop: element.scrollTop,
       ellipsis: style.textOverflow === "ellipsis" || style.getPropertyValue("-webkit-line-clamp") !== "none",
+      focusable: element.tabIndex >= 0,
     };
   });
 }
@@ -170,6 +173,7 @@ describe("long options", () => {
         firstShown: true,
         rowHeight: 80,
         ellipsis: false,
+        focusable: true,
       });
       expect((await readToTheEnd(cdp, reviewed)).lastShown).toBe(true);
       await shots.take(page, `${name}-answer-sheet-read-to-the-end`);
