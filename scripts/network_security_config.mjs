@@ -81,9 +81,9 @@ function pageHostOf(config) {
 }
 
 /**
- * Writes the config for the build in the web folder. Fails when there is no build, or when
- * VITE_SERVER_URL is set now to another address than the build was made with (the phone would
- * then be allowed one server and talk to another). Gives what it wrote, for the message.
+ * Writes the config for the build in the web folder. Fails when there is no build or no Android
+ * project, or when VITE_SERVER_URL is set now to another address than the build was made with
+ * (the phone would then be allowed one server and talk to another). Gives what it wrote.
  */
 export function writeNetworkSecurityConfig(root = ROOT, env = process.env) {
   const config = JSON.parse(readFileSync(join(root, "capacitor.config.json"), "utf8"));
@@ -95,6 +95,10 @@ export function writeNetworkSecurityConfig(root = ROOT, env = process.env) {
     throw new Error(
       `the build was made for ${built ?? "no server address"}, but VITE_SERVER_URL is ${now}: build again with it`,
     );
+  }
+  // Never a half project: `cap add android` refuses a folder that is already there.
+  if (!existsSync(join(root, "android"))) {
+    throw new Error("no android/ project: add it first (node scripts/cap.cjs add android)");
   }
   const path = join(root, CONFIG_PATH);
   mkdirSync(dirname(path), { recursive: true });

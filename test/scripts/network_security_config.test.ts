@@ -80,6 +80,7 @@ describe("writing it for the build in the web folder", () => {
       JSON.stringify({ webDir: "dist", server: { androidScheme: "http" } }),
     );
     mkdirSync(join(root, "dist"));
+    mkdirSync(join(root, "android"));
     const meta = serverUrl ? `<meta name="brenloapp-server" content="${serverUrl}">` : "";
     writeFileSync(join(root, "dist", "index.html"), `<html><head>${meta}</head></html>`);
     return root;
@@ -99,7 +100,7 @@ describe("writing it for the build in the web folder", () => {
     ]);
   });
 
-  it("refuses a VITE_SERVER_URL other than the build's, and a missing build", () => {
+  it("refuses a VITE_SERVER_URL other than the build's, a missing project and a missing build", () => {
     const dir = project("https://quiz.example.org");
     expect(() => writeNetworkSecurityConfig(dir, { VITE_SERVER_URL: "http://10.0.0.9" })).toThrow(
       /made for https:\/\/quiz\.example\.org, but VITE_SERVER_URL is http:\/\/10\.0\.0\.9/,
@@ -107,6 +108,8 @@ describe("writing it for the build in the web folder", () => {
     expect(writeNetworkSecurityConfig(dir, { VITE_SERVER_URL: "https://quiz.example.org" }).serverUrl).toBe(
       "https://quiz.example.org",
     );
+    rmSync(join(dir, "android"), { recursive: true });
+    expect(() => writeNetworkSecurityConfig(dir, {})).toThrow(/no android\/ project/);
     rmSync(join(dir, "dist"), { recursive: true });
     expect(() => writeNetworkSecurityConfig(dir, {})).toThrow(/no build at .*npm run build first/);
   });
