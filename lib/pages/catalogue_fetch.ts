@@ -1,7 +1,11 @@
 import type { HttpResponse } from "../platform/http/types";
 import { log } from "../platform/log";
 import type { BuildContext } from "../platform/navigator/build_context";
+import type { Route } from "../platform/navigator/route";
 import { G } from "../utils/global";
+
+/** How long past its fade-out an overlay that is somehow still up may hold back the toast. */
+const OVERLAY_GONE_SLACK_MS = 250;
 
 export interface FetchThenPush<T> {
   /** The calling screen's place; the overlay goes on its navigator. */
@@ -34,6 +38,7 @@ export function fetchThenPush<T>(options: FetchThenPush<T>): void {
   if (context.route && context.navigator.topRoute !== context.route) return;
 
   G.loading.show(context);
+  const overlay = context.navigator.topRoute;
   let hidden = false;
   const hide = () => {
     if (hidden) return;
@@ -55,8 +60,22 @@ export function fetchThenPush<T>(options: FetchThenPush<T>): void {
     .catch((error: unknown) => {
       hide();
       log.error(`${options.what} failed`, error);
-      void G.toast(options.failureToast);
+      // After the overlay's fade-out: drawn together, the spinner would show through the toast.
+      // A request that fails at once (the server refuses) would otherwise always meet it.
+      overlayGone(context, overlay).then(() => void G.toast(options.failureToast));
     });
+}
+
+/** Resolves when the overlay has left the screen, or after its fade-out at the latest. */
+function overlayGone(context: BuildContext, overlay: Route | undefined): Promise<void> {
+  if (!overlay) return Promise.resolve();
+  return new Promise((resolve) => {
+    const latest = setTimeout(resolve, overlay.transitionMs + OVERLAY_GONE_SLACK_MS);
+    void context.navigator.whenGone(overlay).then(() => {
+      clearTimeout(latest);
+      resolve();
+    });
+  });
 }
 
 /** A text value of a route's argument map, or undefined (logged) when it is missing or not text. */

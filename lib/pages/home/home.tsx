@@ -98,7 +98,7 @@ export class Home extends Component {
           elevation={0}
           titleStyle={{ fontSize: "16px", fontWeight: 700, color: "rgb(56,56,56)" }}
         />
-        <main class="page-body">
+        <main class="page-body home-body">
           <img class="home-banner" src={bannerUrl} alt="" width={720} height={300} />
           {BANKS.map((bank) => (
             <ARow

@@ -8,9 +8,11 @@ import type { QuestionEntity, QuestionList } from "../../jsonserialize/question_
 import { argbToCss, rgb } from "../../platform/color";
 import { log } from "../../platform/log";
 import { type BuildContext, BuildContextType } from "../../platform/navigator/build_context";
+import { warnBeforeLeaving } from "../../platform/navigator/leave_warning";
 import { afterNextFrame } from "../../platform/schedule";
 import { AppBar } from "../../platform/views/app_bar";
 import { BottomBar } from "../../platform/views/bottom_bar";
+import { answerReports } from "../../request/answer_reports";
 import { G } from "../../utils/global";
 import { AnswerEntity } from "./entity/answer_option";
 import { questionAt } from "./question_at";
@@ -43,6 +45,8 @@ export class QuizPage extends Component<QuizPageProps> {
   /** Counts the page's builds; each build gets a new answer card. */
   private builds = 0;
   private removeGuard: (() => void) | undefined;
+  /** Set while the run has answers: a reload or a closed tab would lose them without a word. */
+  private stopLeaveWarning: (() => void) | undefined;
   private body: HTMLElement | null = null;
   private shownIndex = 0;
 
@@ -62,6 +66,9 @@ export class QuizPage extends Component<QuizPageProps> {
   }
 
   override componentDidUpdate(): void {
+    if (!this.stopLeaveWarning && this.answerCheckList.some((entry) => entry.isHasExamined)) {
+      this.stopLeaveWarning = warnBeforeLeaving();
+    }
     // A question shown anew starts at its top.
     if (this.shownIndex !== this.questionIndex) {
       this.shownIndex = this.questionIndex;
@@ -71,6 +78,7 @@ export class QuizPage extends Component<QuizPageProps> {
 
   override componentWillUnmount(): void {
     this.removeGuard?.();
+    this.stopLeaveWarning?.();
   }
 
   private get count(): number {
@@ -138,18 +146,21 @@ export class QuizPage extends Component<QuizPageProps> {
   }
 
   /**
-   * Fire and forget: the request hooks deal with failures, and the question stays submitted. The
-   * letters are taken now; the request starts once the answer card is on screen, so starting it
-   * (a few ms on a phone) does not hold up the frame.
+   * Fire and forget: the question stays submitted whatever happens to the report, and a report
+   * that fails is sent again once the server answers (answer_reports). The letters are taken now;
+   * the request starts once the answer card is on screen, so starting it (a few ms on a phone)
+   * does not hold up the frame.
    */
   private sendAnswer(q: QuestionEntity, answerCheck: ReadonlyMap<string, boolean>): void {
-    const correct = G.standardCorrectAnswer(q);
-    const chosen = G.yourSelectedAnswer(answerCheck);
+    const report = {
+      paperId: q.paperId,
+      titleId: q.titleId,
+      correctAnswer: G.standardCorrectAnswer(q),
+      userAnswer: G.yourSelectedAnswer(answerCheck),
+    };
     afterNextFrame(() => {
       try {
-        G.req.reqPaper
-          .saveAnswerResult(q.paperId, q.titleId, correct, chosen)
-          .catch((error: unknown) => log.error("answer not reported", error));
+        answerReports().send(report);
       } catch (error) {
         log.error("answer not reported", error);
       }

@@ -1,3 +1,4 @@
+import { log } from "../log";
 import { decodeBody } from "./decode";
 import {
   HttpFailure,
@@ -40,6 +41,7 @@ export class HttpClient {
   readonly settings: HttpClientSettings;
   private readonly transport: Transport;
   private readonly hooks: HttpHooks;
+  private readonly answeredListeners = new Set<() => void>();
 
   constructor(options: HttpClientOptions) {
     this.settings = Object.freeze({
@@ -50,6 +52,15 @@ export class HttpClient {
     });
     this.transport = options.transport;
     this.hooks = options.hooks ?? {};
+  }
+
+  /**
+   * Calls `listener` after every request the server answered (a valid status, accepted by the
+   * response hook): the server is reachable again. Gives the way to stop listening.
+   */
+  onAnswered(listener: () => void): () => void {
+    this.answeredListeners.add(listener);
+    return () => this.answeredListeners.delete(listener);
   }
 
   /** Sends a POST without a body; resolves with the hooked response or rejects with an `HttpFailure`. */
@@ -81,10 +92,23 @@ export class HttpClient {
       }
       const data = decodeBody(raw.body, raw.contentType);
       const response: HttpResponse = { data, status: raw.status, request };
-      return this.hooks.onResponse ? await this.hooks.onResponse(response) : response;
+      const hooked = this.hooks.onResponse ? await this.hooks.onResponse(response) : response;
+      this.announceAnswered();
+      return hooked;
     } catch (error) {
       const failure = toFailure(error, request);
       throw this.hooks.onError ? await this.hooks.onError(failure) : failure;
+    }
+  }
+
+  private announceAnswered(): void {
+    for (const listener of this.answeredListeners) {
+      // A listener's fault is its own: the caller still gets its response.
+      try {
+        listener();
+      } catch (error) {
+        log.error("listener of answered requests failed", error);
+      }
     }
   }
 }

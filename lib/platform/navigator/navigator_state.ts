@@ -83,6 +83,19 @@ export class NavigatorState {
     return true;
   }
 
+  /** Resolves once the route is off screen: popped, and its exit transition over. */
+  whenGone(route: Route): Promise<void> {
+    const gone = () => !this.state.routes.includes(route) && !this.state.exiting.includes(route);
+    if (gone()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = this.subscribe(() => {
+        if (!gone()) return;
+        stop();
+        resolve();
+      });
+    });
+  }
+
   /** @internal the view reports finished transitions. */
   transitionEnded(route: Route): void {
     this.update(finishExit(finishEnter(this.state, route), route));

@@ -16,6 +16,37 @@ interface CheckboxTileProps {
  * box keeps showing `checked` until the owner builds it anew with another value.
  */
 export class CheckboxTile extends Component<CheckboxTileProps> {
+  private label: HTMLSpanElement | null = null;
+  private resized: ResizeObserver | undefined;
+
+  private readonly setLabel = (element: HTMLSpanElement | null) => {
+    this.label = element;
+  };
+
+  override componentDidMount(): void {
+    this.markScrolling();
+    if (this.label && typeof ResizeObserver === "function") {
+      this.resized = new ResizeObserver(() => this.markScrolling());
+      this.resized.observe(this.label);
+    }
+  }
+
+  override componentDidUpdate(): void {
+    this.markScrolling();
+  }
+
+  override componentWillUnmount(): void {
+    this.resized?.disconnect();
+  }
+
+  /** A label that scrolls inside its row is a tab stop, so a keyboard can scroll it too; one that fits is not. */
+  private markScrolling(): void {
+    const label = this.label;
+    if (!label) return;
+    if (label.scrollHeight > label.clientHeight) label.tabIndex = 0;
+    else label.removeAttribute("tabindex");
+  }
+
   private readonly changed = () => {
     this.props.onChanged(!this.props.checked);
     // The browser has already flipped the box; draw it again from the props so it shows the
@@ -34,7 +65,9 @@ export class CheckboxTile extends Component<CheckboxTileProps> {
           aria-readonly={readOnly ? "true" : undefined}
           onChange={this.changed}
         />
-        <span class="checkbox-tile-label">{label}</span>
+        <span class="checkbox-tile-label" ref={this.setLabel}>
+          {label}
+        </span>
       </label>
     );
   }
