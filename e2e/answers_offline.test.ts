@@ -1,7 +1,7 @@
 // Answers given while the server is stopped: none is lost. Once the server is back and a later
 // answer gets through, the kept ones follow it, in the order they were given, each exactly once.
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type RunningServer, startServer } from "../server/src/app.ts";
+import { type RunningServer, startServer } from "../server/src/http/app.ts";
 import { watchRequests } from "./support/app_requests.ts";
 import { answerResults, type BankQuestion, paperQuestions } from "./support/bank_db.ts";
 import { builtAppDir } from "./support/built_app.ts";

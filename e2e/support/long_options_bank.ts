@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { runBankTool } from "../../server/src/bank_commands.ts";
+import { runBankTool } from "../../server/src/tool/bank_commands.ts";
 import type { TestServer } from "./server.ts";
 
 export const LONG_ROAD = {
@@ -63,7 +63,11 @@ export async function loadLongOptionsBank(server: TestServer): Promise<void> {
       }),
     );
     let said = "";
-    await runBankTool(["import", file], server.database, (text) => (said += text));
+    await runBankTool(
+      ["import", file, "--replace", "--lang", "en"],
+      server.database,
+      (text) => (said += text),
+    );
     if (!said.includes("Replaced bank 202")) throw new Error(`the long-options bank was not loaded: ${said}`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
