@@ -73,7 +73,8 @@ export function readConfig(env: Env = process.env): ServerConfig {
     port: port(env),
     dbPath: resolve(text(env, "DB_PATH", resolve(PROJECT_ROOT, "data", "brenloapp.sqlite"))),
     databaseUrl: databaseUrl(env),
-    poolSize: wholeBetween(env, "PG_POOL_SIZE", 10, 1, 1000),
+    // Two at least: reports have connections of their own, so that they never starve the reads.
+    poolSize: wholeBetween(env, "PG_POOL_SIZE", 10, 2, 1000),
     workers: wholeBetween(env, "WORKERS", 1, 1, 256),
     seed: flag(env, "SEED", true),
     seedDir: resolve(text(env, "SEED_DIR", resolve(PROJECT_ROOT, "server", "data"))),

@@ -72,6 +72,7 @@ it.each([
   [{ DOWNLOAD_URL: "javascript:alert(1)" }, "DOWNLOAD_URL must be an http or https address"],
   [{ WORKERS: "0" }, "WORKERS must be a whole number from 1 to 256"],
   [{ PG_POOL_SIZE: "ten" }, "PG_POOL_SIZE must be a whole number"],
+  [{ PG_POOL_SIZE: "1" }, "PG_POOL_SIZE must be a whole number from 2 to 1000"],
   [
     { DATABASE_URL: "mysql://root:secret@db/x" },
     "DATABASE_URL must be a postgres:// or postgresql:// address",

@@ -75,10 +75,44 @@ const VERSION_COLUMNS =
 type Client = pg.PoolClient;
 
 export interface PostgresOptions {
-  /** Connections of this process's pool. */
+  /** Connections of this process, reads' and reports' together (at least 2). */
   poolSize?: number;
   /** Told once at start when commits are not durable, and when the pool loses a connection. */
   warn?: (line: string) => void;
+  /** How long a report may wait from its arrival before it is answered as not stored. */
+  reportMaxWaitMs?: number;
+}
+
+export const APPLICATION_NAME = "brenloapp";
+
+/** How a process's connections are shared: at most half of them, and at most 4, write reports. */
+export function poolSizes(total: number): { reads: number; reports: number } {
+  const reports = Math.max(1, Math.min(4, Math.floor(total / 2)));
+  return { reads: Math.max(1, total - reports), reports };
+}
+
+function newPool(
+  url: string,
+  max: number,
+  warn: (line: string) => void,
+  extra: Pick<pg.PoolConfig, "query_timeout">,
+): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    // A database that is down or unreachable answers "save failed" in seconds, not minutes.
+    connectionTimeoutMillis: 3000,
+    // Names the server's connections in pg_stat_activity, for the operator.
+    application_name: APPLICATION_NAME,
+    types,
+    ...extra,
+  });
+  // An idle connection cut by a restart of the database: the pool drops it and makes a new one.
+  pool.on("error", (error) => warn(`PostgreSQL connection lost: ${error.message}`));
+  // A connection lost while checked out (between the statements of a transaction) fails its next
+  // statement, which is answered "save failed"; without a listener the loss would end the process.
+  pool.on("connect", (client) => client.on("error", () => {}));
+  return pool;
 }
 
 /** The address without its password, for the operator's log. */
@@ -99,28 +133,27 @@ export class PostgresStore implements Store {
 
   private constructor(
     readonly pool: pg.Pool,
+    private readonly reportPool: pg.Pool,
     url: string,
+    reportMaxWaitMs: number | undefined,
   ) {
     this.location = describeUrl(url);
-    this.writer = new PostgresReportWriter(pool);
+    this.writer = new PostgresReportWriter(reportPool, {
+      maxInFlight: reportPool.options.max,
+      maxWaitMs: reportMaxWaitMs,
+    });
   }
 
   static async open(url: string, options: PostgresOptions = {}): Promise<PostgresStore> {
     const warn = options.warn ?? ((line: string) => console.warn(line));
-    const pool = new pg.Pool({
-      connectionString: url,
-      max: options.poolSize ?? 10,
-      // A database that is down or unreachable answers "save failed" in seconds, not minutes.
-      connectionTimeoutMillis: 3000,
-      // A database that stops answering fails the batch as SQLite's longest wait for a lock does.
+    const { reads, reports } = poolSizes(options.poolSize ?? 10);
+    const pool = newPool(url, reads, warn, {
+      // A database that stops answering fails a read as SQLite's longest wait for a lock does.
       query_timeout: 5000,
-      types,
     });
-    // An idle connection cut by a restart of the database: the pool drops it and makes a new one.
-    pool.on("error", (error) => warn(`PostgreSQL connection lost: ${error.message}`));
-    // A connection lost while checked out (between the statements of a transaction) fails its next
-    // statement, which is answered "save failed"; without a listener the loss would end the process.
-    pool.on("connect", (client) => client.on("error", () => {}));
+    // The reports' own connections: a report table locked for minutes never starves the reads, and
+    // the report writer bounds its statements itself, on the database's side.
+    const reportPool = newPool(url, reports, warn, {});
     try {
       await migratePostgres(pool);
       const { rows } = await pool.query<{ synchronous_commit: string }>("SHOW synchronous_commit");
@@ -131,9 +164,10 @@ export class PostgresStore implements Store {
       }
     } catch (error) {
       await pool.end();
+      await reportPool.end();
       throw error;
     }
-    return new PostgresStore(pool, url);
+    return new PostgresStore(pool, reportPool, url, options.reportMaxWaitMs);
   }
 
   async bankRevision(): Promise<number> {
@@ -457,6 +491,7 @@ export class PostgresStore implements Store {
 
   async close(): Promise<void> {
     await this.writer.flush();
+    await this.reportPool.end();
     await this.pool.end();
   }
 
