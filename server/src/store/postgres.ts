@@ -407,6 +407,15 @@ export class PostgresStore implements Store {
     return rows;
   }
 
+  async readKeys(table: CopiedTable, after: number | null, upTo: number): Promise<number[]> {
+    const key = keyColumn(table);
+    const { rows } = await this.pool.query<{ key: number }>(
+      `SELECT ${key} AS key FROM ${table} WHERE ${key} > $1 AND ${key} <= $2 ORDER BY ${key}`,
+      [after ?? Number.MIN_SAFE_INTEGER, upTo],
+    );
+    return rows.map((row) => row.key);
+  }
+
   async lastRow(table: CopiedTable): Promise<Row | undefined> {
     const { rows } = await this.pool.query<Row>(
       `SELECT ${COPIED_TABLES[table].join(", ")} FROM ${table} ORDER BY ${keyColumn(table)} DESC LIMIT 1`,

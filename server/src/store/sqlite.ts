@@ -281,6 +281,16 @@ export class SqliteStore implements Store {
       .all(...(after === null ? [] : [after]), limit);
   }
 
+  async readKeys(table: CopiedTable, after: number | null, upTo: number): Promise<number[]> {
+    const key = keyColumn(table);
+    return this.db
+      .prepare<[number, number], number>(
+        `SELECT ${key} FROM ${table} WHERE ${key} > ? AND ${key} <= ? ORDER BY ${key}`,
+      )
+      .pluck()
+      .all(after ?? Number.MIN_SAFE_INTEGER, upTo);
+  }
+
   async lastRow(table: CopiedTable): Promise<Row | undefined> {
     return this.db
       .prepare<[], Row>(

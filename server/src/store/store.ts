@@ -253,6 +253,8 @@ export interface Store {
   courseIds(): Promise<string[]>;
   /** Up to `limit` rows of the table with a key above `after` (null: from the first), by key. */
   readRows(table: CopiedTable, after: number | string | null, limit: number): Promise<Row[]>;
+  /** The keys of the table above `after` (null: from the first) up to `upTo`, in order. */
+  readKeys(table: CopiedTable, after: number | null, upTo: number): Promise<number[]>;
   /** The row with the highest key. */
   lastRow(table: CopiedTable): Promise<Row | undefined>;
   /**
