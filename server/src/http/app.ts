@@ -217,7 +217,7 @@ export async function buildApp(
     console.error("bank revision not read:", error instanceof Error ? error.message : error);
   });
   const cors = new Cors(options.corsOrigins ?? list(DEFAULT_CORS_ORIGINS));
-  const limit = await registerWriteLimit(app, options.writeLimit ?? DEFAULT_EDGE.writeLimit);
+  const limit = registerWriteLimit(app, options.writeLimit ?? DEFAULT_EDGE.writeLimit, store.writeCounts);
   // The origin check comes first, so a refused foreign page does not use up the address's writes.
   const writeRoute = { onRequest: originCheck(cors), ...(limit ? { preHandler: limit } : {}) };
   registerApi(app, { store, catalogue, cors, writeRoute });

@@ -53,6 +53,8 @@ import {
   type VersionRecord,
   type VersionRow,
 } from "./store.ts";
+import type { WriteCounts } from "./write_counts.ts";
+import { postgresWriteCounts } from "./write_counts_postgres.ts";
 
 export const PG_MIGRATIONS_DIR = resolve(PROJECT_ROOT, "server", "migrations", "postgres");
 
@@ -128,6 +130,7 @@ export function describeUrl(url: string): string {
 export class PostgresStore implements Store {
   readonly engine = "postgres" as const;
   readonly location: string;
+  readonly writeCounts: WriteCounts;
   private readonly listeners: (() => void)[] = [];
   private readonly writer: PostgresReportWriter;
 
@@ -138,6 +141,7 @@ export class PostgresStore implements Store {
     reportMaxWaitMs: number | undefined,
   ) {
     this.location = describeUrl(url);
+    this.writeCounts = postgresWriteCounts(pool);
     this.writer = new PostgresReportWriter(reportPool, {
       maxInFlight: reportPool.options.max,
       maxWaitMs: reportMaxWaitMs,

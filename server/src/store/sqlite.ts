@@ -49,6 +49,8 @@ import {
   type VersionRecord,
   type VersionRow,
 } from "./store.ts";
+import type { WriteCounts } from "./write_counts.ts";
+import { sqliteWriteCounts } from "./write_counts_sqlite.ts";
 
 const VERSION_COLUMNS =
   "SELECT os_type AS osType, version, download_url AS downloadUrl, description FROM app_versions";
@@ -56,6 +58,7 @@ const VERSION_COLUMNS =
 export class SqliteStore implements Store {
   readonly engine = "sqlite" as const;
   readonly location: string;
+  readonly writeCounts: WriteCounts;
   private readonly listeners: (() => void)[] = [];
   private readonly writer: ReportWriter;
   private readonly inserts: Record<ReportKind, Statement>;
@@ -78,6 +81,7 @@ export class SqliteStore implements Store {
     writer: ReportWriterOptions = {},
   ) {
     this.location = `SQLite file ${path}`;
+    this.writeCounts = sqliteWriteCounts(db);
     this.writer = new ReportWriter(db, writer);
     this.inserts = {
       answer: db.prepare(

@@ -3,6 +3,7 @@
 import type { BankFile, BankQuestion } from "../bank/bank_format.ts";
 import type { SeedOptions, SeedResult } from "../bank/seed.ts";
 import type { PruneCounts, ReportTable } from "./report_tables.ts";
+import type { WriteCounts } from "./write_counts.ts";
 
 export type Engine = "sqlite" | "postgres";
 
@@ -222,6 +223,8 @@ export interface Store {
   readonly engine: Engine;
   /** Where the data is, for the operator (never a password). */
   readonly location: string;
+  /** The write limit's counts, shared by every server process of the deployment. */
+  readonly writeCounts: WriteCounts;
   /** Grows with every import; a process that sees it change drops what it built from the banks. */
   bankRevision(): Promise<number>;
   examList(courseId: string): Promise<Snapshot<ExamList>>;
