@@ -62,6 +62,9 @@ export const PG_MIGRATIONS_DIR = resolve(PROJECT_ROOT, "server", "migrations", "
 const MIGRATE_LOCK = 7_310_001;
 const BANKS_LOCK = 7_310_002;
 const PRUNE_BATCH = 5000;
+const BEGIN_SNAPSHOT = "BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY";
+/** Below the read pool's query_timeout (5 s), so that the database cancels first. */
+const SERVING_STATEMENT_TIMEOUT_MS = 4500;
 
 /** bigint ids and counts fit a double: ids have at most 15 digits. */
 const types = {
@@ -193,7 +196,7 @@ export class PostgresStore implements Store {
         [courseId],
       );
       return { course: course.name, examClasses };
-    });
+    }, true);
   }
 
   paperList(examClassId: number): Promise<Snapshot<PaperList>> {
@@ -208,7 +211,7 @@ export class PostgresStore implements Store {
         [examClass.id],
       );
       return { examClass: examClass.name, papers };
-    });
+    }, true);
   }
 
   paperQuestions(paperId: number): Promise<Snapshot<PaperQuestions>> {
@@ -234,7 +237,7 @@ export class PostgresStore implements Store {
         [paper.id],
       );
       return { paper, questions, options };
-    });
+    }, true);
   }
 
   async latestVersion(osType: string | null): Promise<VersionRow | undefined> {
@@ -509,8 +512,16 @@ export class PostgresStore implements Store {
   }
 
   /** Runs the reads in one snapshot, with the bank revision of that snapshot. */
-  private snapshot<T>(read: (client: Client) => Promise<T | undefined>): Promise<Snapshot<T>> {
-    return inTransaction(this.pool, "BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY", async (client) => {
+  private snapshot<T>(
+    read: (client: Client) => Promise<T | undefined>,
+    serving = false,
+  ): Promise<Snapshot<T>> {
+    // A read the server answers gives up on the database's side before the pool's time-out, so a
+    // bank table locked by an operator leaves no backend waiting behind a dropped connection.
+    const begin = serving
+      ? `${BEGIN_SNAPSHOT}; SET LOCAL statement_timeout = ${SERVING_STATEMENT_TIMEOUT_MS}`
+      : BEGIN_SNAPSHOT;
+    return inTransaction(this.pool, begin, async (client) => {
       const revision = await one<{ value: string }>(
         client,
         "SELECT value FROM meta WHERE key = 'bank_revision'",

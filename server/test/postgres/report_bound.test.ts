@@ -120,6 +120,38 @@ describe("a report table locked by an operator", () => {
   });
 });
 
+describe("a bank table locked by an operator", () => {
+  const temp = tempDir();
+  let database: TestDatabase;
+  let server: TestServer;
+  beforeAll(async () => {
+    database = await testDatabase(temp.dir, "postgres");
+    server = await startTestServer({ database });
+  });
+  afterAll(async () => {
+    await server.stop();
+    await database.close();
+    temp.remove();
+  });
+
+  it("fails a read that waits for it, and the database gives the statement up too", async () => {
+    const locker = new pg.Client(database.databaseUrl);
+    await locker.connect();
+    try {
+      await locker.query("BEGIN; LOCK TABLE questions IN ACCESS EXCLUSIVE MODE");
+      const read = await post(server.url, "/brenloapp/question/findByPaperId?paperId=1&userId");
+      expect([read.status, read.json]).toEqual([500, { code: "-1", data: null, msg: MSG.internal }]);
+      await vi.waitFor(async () => expect(await lockWaiters(database)).toBe(0), {
+        timeout: 10_000,
+        interval: 50,
+      });
+    } finally {
+      await locker.end();
+    }
+    expect((await post(server.url, "/brenloapp/question/findByPaperId?paperId=1&userId")).status).toBe(200);
+  });
+});
+
 describe("the database stopped (SIGSTOP) and continued", () => {
   // A cluster of its own: the run's shared one must keep answering the other test files.
   let cluster: PgCluster;
