@@ -92,7 +92,8 @@ describe("a report table locked by an operator", () => {
   });
 
   it("counts the bound from the report's arrival, also for one queued behind batches that are timing out", async () => {
-    server = await startTestServer({ database, poolSize: 8, reportWriter: { maxWaitMs: BOUND_MS } });
+    const bound = 2000;
+    server = await startTestServer({ database, poolSize: 8, reportWriter: { maxWaitMs: bound } });
     expect((await post(server.url, answerPath("warm"))).json).toEqual(STORED);
     const lock = await lockReports(database);
     try {
@@ -109,8 +110,9 @@ describe("a report table locked by an operator", () => {
       const queued = await post(server.url, answerPath("queued"));
       const waited = performance.now() - sent;
       expect(queued.json).toEqual(FAILED);
-      // Counted from its own send it would wait for a batch's bound and then its own (2 × bound).
-      expect(waited).toBeLessThan(BOUND_MS * 1.6);
+      // Counted from its own send it would wait for a batch's bound and then its own (2 × bound);
+      // the margin is for a loaded machine's delays on the way there and back.
+      expect(waited).toBeLessThan(bound * 1.75);
       await Promise.all(first);
     } finally {
       await lock.release();

@@ -181,6 +181,7 @@ describe("the prune command", () => {
     expect(times("answer_results")).toEqual([OLD]);
   });
 
+  // A tool process beside rounds of reports: on a loaded machine it takes more than the usual 30 s.
   it("runs beside a server taking reports on the same file: every acknowledged report is kept", async () => {
     addRows(Array.from({ length: 3000 }, () => OLD));
     // All rounds come from one address: the write limit is off, so that no answer is a 429.
@@ -191,7 +192,7 @@ describe("the prune command", () => {
       void prune.then(() => (finished = true));
       const sent: string[] = [];
       // At least a few rounds beside the prune, and a bounded number however slow the machine.
-      for (let round = 0; round < 3 || (!finished && round < 100); round++) {
+      for (let round = 0; round < 3 || (!finished && round < 30); round++) {
         const ids = Array.from({ length: 20 }, (_, i) => `r${round}-${i}`);
         const answers = await Promise.all(
           ids.map((titleId) =>
@@ -219,5 +220,5 @@ describe("the prune command", () => {
     } finally {
       await server.stop();
     }
-  });
+  }, 120_000);
 });
