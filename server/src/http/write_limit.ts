@@ -3,7 +3,7 @@
 // the database's and learns the totals, so WORKERS processes (or machines) do not each allow the
 // limit, and no request waits for the database.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { WriteCounts } from "../store/write_counts.ts";
+import type { WriteCounts, WriteTotals } from "../store/write_counts.ts";
 import { failureBody, MSG } from "./envelope.ts";
 import { Refusal } from "./refusal.ts";
 
@@ -12,9 +12,14 @@ const MINUTE_MS = 60_000;
 /** How often a process adds its counts to the shared ones. */
 export const SHARE_INTERVAL_MS = 1000;
 
-/** The counts of one minute: the deployment's as last learnt, and this process's not yet added. */
+/**
+ * The counts of the current minute (the deployment's as last learnt, and this process's not yet
+ * added) and of the minute before. The limit slides: the minute before weighs as much as is left
+ * of it in the last sixty seconds, so that a new minute does not free a whole limit at once.
+ */
 export class WriteLimiter {
   private minute = Number.NEGATIVE_INFINITY;
+  private previous = new Map<string, number>();
   private shared = new Map<string, number>();
   private unshared = new Map<string, number>();
   private sharing: Promise<void> | undefined;
@@ -28,13 +33,21 @@ export class WriteLimiter {
 
   /** Counts one write of the address; the seconds to wait instead when it is over the limit. */
   take(address: string): { retryAfter: number } | undefined {
-    this.turnMinute();
+    const now = this.now();
+    this.turnMinute(now);
+    const left = 1 - (now - this.minute * MINUTE_MS) / MINUTE_MS;
+    const before = Math.ceil((this.previous.get(address) ?? 0) * left);
     const unshared = this.unshared.get(address) ?? 0;
-    if ((this.shared.get(address) ?? 0) + unshared >= this.perMinute) {
-      return { retryAfter: Math.max(1, Math.ceil(((this.minute + 1) * MINUTE_MS - this.now()) / 1000)) };
+    if (before + (this.shared.get(address) ?? 0) + unshared >= this.perMinute) {
+      return { retryAfter: Math.max(1, Math.ceil((left * MINUTE_MS) / 1000)) };
     }
     this.unshared.set(address, unshared + 1);
     return undefined;
+  }
+
+  /** Resolves once a share under way is done (before the store closes). */
+  settled(): Promise<void> {
+    return this.sharing ?? Promise.resolve();
   }
 
   /** Adds this process's new counts to the shared ones and learns their totals. */
@@ -46,32 +59,42 @@ export class WriteLimiter {
   }
 
   private async shareNow(): Promise<void> {
-    this.turnMinute();
+    this.turnMinute(this.now());
     if (this.unshared.size === 0) return;
     const minute = this.minute;
     const sent = this.unshared;
     this.unshared = new Map();
-    let totals: Map<string, number>;
+    let totals: WriteTotals;
     try {
       totals = await this.counts.add(minute, sent);
     } catch (error) {
       // Kept for the next try (the database busy or down): the limit then holds per process.
-      if (minute === this.minute) for (const [address, n] of sent) this.addUnshared(address, n);
+      const into =
+        minute === this.minute ? this.unshared : minute === this.minute - 1 ? this.previous : undefined;
+      if (into) for (const [address, n] of sent) into.set(address, (into.get(address) ?? 0) + n);
       this.onShareError(error);
       return;
     }
-    if (minute !== this.minute) return;
     // Counts taken while the totals were on their way are in `unshared`, added on the next share.
-    for (const [address, total] of totals) this.shared.set(address, total);
+    if (minute === this.minute) {
+      for (const [address, total] of totals.current) this.shared.set(address, total);
+      for (const [address, total] of totals.previous) this.learnPrevious(address, total);
+    } else if (minute === this.minute - 1) {
+      for (const [address, total] of totals.current) this.learnPrevious(address, total);
+    }
   }
 
-  private addUnshared(address: string, n: number): void {
-    this.unshared.set(address, (this.unshared.get(address) ?? 0) + n);
+  private learnPrevious(address: string, total: number): void {
+    this.previous.set(address, Math.max(this.previous.get(address) ?? 0, total));
   }
 
-  private turnMinute(): void {
-    const minute = Math.floor(this.now() / MINUTE_MS);
+  private turnMinute(now: number): void {
+    const minute = Math.floor(now / MINUTE_MS);
     if (minute === this.minute) return;
+    // What is known of the minute that ends becomes the minute before.
+    const ended = new Map(this.shared);
+    for (const [address, n] of this.unshared) ended.set(address, (ended.get(address) ?? 0) + n);
+    this.previous = minute === this.minute + 1 ? ended : new Map();
     this.minute = minute;
     this.shared = new Map();
     this.unshared = new Map();
@@ -97,9 +120,9 @@ export function registerWriteLimit(
   });
   const timer = setInterval(() => void limiter.share(), SHARE_INTERVAL_MS);
   timer.unref();
-  app.addHook("onClose", (_instance, done) => {
+  app.addHook("onClose", async () => {
     clearInterval(timer);
-    done();
+    await limiter.settled();
   });
   return async (request, reply) => {
     const over = limiter.take(request.ip);

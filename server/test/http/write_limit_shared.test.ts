@@ -38,6 +38,9 @@ async function statuses(server: TestServer, count: number): Promise<number[]> {
 }
 
 it("two processes on one database allow one address the limit once, not once each", async () => {
+  // The counts start afresh each minute: the test runs well inside one.
+  const intoMinute = Date.now() % 60_000;
+  if (intoMinute > 45_000) await new Promise((resolve) => setTimeout(resolve, 60_000 - intoMinute + 100));
   const a = await startTestServer({ database, writeLimit: LIMIT });
   servers.push(a);
   const b = await startTestServer({ database, writeLimit: LIMIT });
@@ -61,7 +64,7 @@ it("two processes on one database allow one address the limit once, not once eac
   );
   expect(Number(stored[0]!.n)).toBeLessThanOrEqual(LIMIT + 3);
   expect(Number(stored[0]!.n)).toBeGreaterThanOrEqual(LIMIT);
-});
+}, 120_000);
 
 it("keeps its counts while the database cannot take them, and adds them later", async () => {
   let down = true;
@@ -70,7 +73,7 @@ it("keeps its counts while the database cannot take them, and adds them later", 
     add: async (_minute, batch) => {
       if (down) throw new Error("database locked");
       added.push(new Map(batch));
-      return new Map([...batch].map(([address, n]) => [address, n + 100]));
+      return { current: new Map([...batch].map(([address, n]) => [address, n + 100])), previous: new Map() };
     },
   };
   const limiter = new WriteLimiter(
@@ -88,4 +91,29 @@ it("keeps its counts while the database cannot take them, and adds them later", 
   // Other processes' writes put the total over the limit: refused until the minute ends.
   expect(limiter.take("10.0.0.1")).toEqual({ retryAfter: 60 });
   expect(limiter.take("10.0.0.2")).toBeUndefined();
+});
+
+it("does not free the whole limit when a new minute begins: the minute before weighs what is left of it", () => {
+  let now = 5 * 60_000 + 59_900;
+  const none: WriteCounts = { add: async () => ({ current: new Map(), previous: new Map() }) };
+  const limiter = new WriteLimiter(
+    4,
+    none,
+    () => {},
+    () => now,
+  );
+  for (let i = 0; i < 4; i++) expect(limiter.take("a")).toBeUndefined();
+  expect(limiter.take("a")).toBeDefined();
+  // Just past the turn the four still count in full; half a minute on, two of them.
+  now = 6 * 60_000 + 50;
+  expect(limiter.take("a")).toBeDefined();
+  now = 6 * 60_000 + 30_000;
+  expect([limiter.take("a"), limiter.take("a"), limiter.take("a")]).toEqual([
+    undefined,
+    undefined,
+    { retryAfter: 30 },
+  ]);
+  // A minute with no writes in between forgets them.
+  now = 8 * 60_000;
+  expect(limiter.take("a")).toBeUndefined();
 });
