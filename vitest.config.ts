@@ -69,6 +69,8 @@ export default defineConfig({
           environment: "node",
           env: { TEST_ENGINE: "sqlite" },
           testTimeout: 30000,
+          // A throwaway cluster or a server process starts slowly on a loaded machine.
+          hookTimeout: 60000,
         },
       },
       ...(withPostgres
@@ -83,6 +85,7 @@ export default defineConfig({
                 env: { TEST_ENGINE: "postgres" },
                 globalSetup: ["server/test/pg_setup.ts"],
                 testTimeout: 30000,
+                hookTimeout: 60000,
               },
             },
           ]

@@ -1,7 +1,7 @@
 // A throwaway PostgreSQL cluster for tests and benchmarks: made in a temporary folder, listening on
 // 127.0.0.1 only on a free port, with the durable defaults (fsync and synchronous commits on).
 import { execFileSync, spawnSync } from "node:child_process";
-import { chownSync, existsSync, mkdtempSync, rmSync } from "node:fs";
+import { chownSync, existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir, userInfo } from "node:os";
 import { join } from "node:path";
@@ -19,6 +19,8 @@ export interface PgCluster {
   remove(): void;
   /** The server's log so far. */
   log(): string;
+  /** SIGSTOP (or SIGCONT) to the server and every one of its processes, as a hung machine would. */
+  signalAll(signal: "SIGSTOP" | "SIGCONT"): void;
 }
 
 /** The folder of initdb and pg_ctl, or why PostgreSQL cannot be used here. */
@@ -117,5 +119,15 @@ export async function startPgCluster(settings: Record<string, string> = {}): Pro
       }
     },
     log: () => (existsSync(logFile) ? execFileSync("cat", [logFile], { encoding: "utf8" }) : ""),
+    signalAll: (signal) => {
+      const postmaster = Number(readFileSync(join(data, "postmaster.pid"), "utf8").split("\n")[0]);
+      const children = spawnSync("ps", ["-o", "pid=", "--ppid", String(postmaster)], { encoding: "utf8" })
+        .stdout.split(/\s+/)
+        .filter(Boolean)
+        .map(Number);
+      // The children first on a stop, so that none is told of the postmaster's state meanwhile.
+      const all = signal === "SIGSTOP" ? [...children, postmaster] : [postmaster, ...children];
+      for (const pid of all) process.kill(pid, signal);
+    },
   };
 }

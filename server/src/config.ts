@@ -39,6 +39,8 @@ export interface ServerConfig {
   keepAliveTimeoutMs: number;
   /** Open connections at most; a connection beyond them is closed at once. */
   maxConnections: number;
+  /** The host names the server answers to (empty: any); others get 421. */
+  serverHosts: string[];
 }
 
 /** Fastify's trustProxy: false, true (every hop), or the proxies' addresses and CIDR ranges. */
@@ -71,7 +73,8 @@ export function readConfig(env: Env = process.env): ServerConfig {
     port: port(env),
     dbPath: resolve(text(env, "DB_PATH", resolve(PROJECT_ROOT, "data", "brenloapp.sqlite"))),
     databaseUrl: databaseUrl(env),
-    poolSize: wholeBetween(env, "PG_POOL_SIZE", 10, 1, 1000),
+    // Two at least: reports have connections of their own, so that they never starve the reads.
+    poolSize: wholeBetween(env, "PG_POOL_SIZE", 10, 2, 1000),
     workers: wholeBetween(env, "WORKERS", 1, 1, 256),
     seed: flag(env, "SEED", true),
     seedDir: resolve(text(env, "SEED_DIR", resolve(PROJECT_ROOT, "server", "data"))),
@@ -85,6 +88,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     headersTimeoutMs: whole(env, "HEADERS_TIMEOUT_MS", DEFAULT_EDGE.headersTimeoutMs, { min: 1 }),
     keepAliveTimeoutMs: whole(env, "KEEP_ALIVE_TIMEOUT_MS", DEFAULT_EDGE.keepAliveTimeoutMs, { min: 1 }),
     maxConnections: whole(env, "MAX_CONNECTIONS", DEFAULT_EDGE.maxConnections, { min: 1 }),
+    serverHosts: serverHosts(env),
   };
   // Node refuses a headers time-out longer than the whole request's.
   if (config.headersTimeoutMs > config.requestTimeoutMs) {
@@ -169,6 +173,19 @@ function trustProxy(env: Env): TrustProxy {
     );
   }
   return proxies;
+}
+
+function serverHosts(env: Env): string[] {
+  const hosts = list(text(env, "SERVER_HOSTS", ""));
+  const bad = hosts.find(
+    (host) => !/^(?:[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*|\[[0-9A-Fa-f:.]+\])$/.test(host),
+  );
+  if (bad !== undefined) {
+    throw new ConfigError(
+      `SERVER_HOSTS must be a list of host names without ports (e.g. quiz.example.org,192.168.1.20), not "${bad}"`,
+    );
+  }
+  return hosts;
 }
 
 // proxy-addr's names for the usual private ranges.

@@ -22,6 +22,7 @@ it("has safe defaults", () => {
     headersTimeoutMs: 10_000,
     keepAliveTimeoutMs: 72_000,
     maxConnections: 1000,
+    serverHosts: [],
   });
 });
 
@@ -42,6 +43,7 @@ it("reads the settings from the environment", () => {
     HEADERS_TIMEOUT_MS: "5000",
     KEEP_ALIVE_TIMEOUT_MS: "1000",
     MAX_CONNECTIONS: "50",
+    SERVER_HOSTS: "quiz.example.org, 192.168.1.20,[::1]",
   });
   expect(config).toMatchObject({
     databaseUrl: "postgres://app@db.internal:5432/brenloapp",
@@ -52,6 +54,7 @@ it("reads the settings from the environment", () => {
     headersTimeoutMs: 5000,
     keepAliveTimeoutMs: 1000,
     maxConnections: 50,
+    serverHosts: ["quiz.example.org", "192.168.1.20", "[::1]"],
     host: "0.0.0.0",
     port: 0,
     dbPath: "/tmp/x.sqlite",
@@ -69,6 +72,7 @@ it.each([
   [{ DOWNLOAD_URL: "javascript:alert(1)" }, "DOWNLOAD_URL must be an http or https address"],
   [{ WORKERS: "0" }, "WORKERS must be a whole number from 1 to 256"],
   [{ PG_POOL_SIZE: "ten" }, "PG_POOL_SIZE must be a whole number"],
+  [{ PG_POOL_SIZE: "1" }, "PG_POOL_SIZE must be a whole number from 2 to 1000"],
   [
     { DATABASE_URL: "mysql://root:secret@db/x" },
     "DATABASE_URL must be a postgres:// or postgresql:// address",
@@ -78,6 +82,8 @@ it.each([
   [{ MAX_CONNECTIONS: "lots" }, "MAX_CONNECTIONS must be a whole number"],
   [{ HEADERS_TIMEOUT_MS: "40000" }, "HEADERS_TIMEOUT_MS (40000) must not be longer than REQUEST_TIMEOUT_MS"],
   [{ TRUST_PROXY: "proxy.example" }, "TRUST_PROXY must be on, off, or a list"],
+  [{ SERVER_HOSTS: "quiz.example.org:443" }, "SERVER_HOSTS must be a list of host names without ports"],
+  [{ SERVER_HOSTS: "quiz.example.org/x" }, 'not "quiz.example.org/x"'],
 ])("refuses %j", (env, message) => {
   expect(() => readConfig(env)).toThrow(ConfigError);
   expect(() => readConfig(env)).toThrow(message);

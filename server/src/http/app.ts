@@ -18,6 +18,7 @@ import { Catalogue } from "./catalogue.ts";
 import { answerClientError, BASE_SECURITY_HEADERS, noteAnswered } from "./client_errors.ts";
 import { Cors } from "./cors.ts";
 import { failureBody, MSG } from "./envelope.ts";
+import { hostName, hostRefusal } from "./host_check.ts";
 import { originCheck } from "./origin_check.ts";
 import { Refusal } from "./refusal.ts";
 import { SECURITY_HEADERS } from "./security_headers.ts";
@@ -34,6 +35,7 @@ export type EdgeOptions = Partial<
     | "headersTimeoutMs"
     | "keepAliveTimeoutMs"
     | "maxConnections"
+    | "serverHosts"
   >
 >;
 
@@ -161,7 +163,12 @@ export async function buildApp(
 ) {
   const app = Fastify({
     logger: options.log ?? false,
-    http: { maxHeaderSize: MAX_HEADER_BYTES, connectionsCheckingInterval: checkingInterval(options) },
+    http: {
+      maxHeaderSize: MAX_HEADER_BYTES,
+      connectionsCheckingInterval: checkingInterval(options),
+      // Node would refuse a request without Host itself, bare and without the security headers.
+      requireHostHeader: false,
+    },
     // Off, X-Forwarded-* are ignored: a client can neither dodge the write limit nor forge its origin.
     trustProxy: options.trustProxy ?? false,
     // A slow or stalled client is cut off instead of holding its socket for ever.
@@ -183,9 +190,16 @@ export async function buildApp(
   // One hook for what every request needs, as it runs on the hot path. The app sends
   // "content-type: application/json" with an empty body: no body is ever read, so the content type
   // is ignored, a malformed one included. Every answer carries the security headers.
+  const serverHosts = new Set((options.serverHosts ?? []).map(hostName));
   app.addHook("onRequest", (request, reply, done) => {
     delete request.headers["content-type"];
     reply.headers(SECURITY_HEADERS);
+    const refusal = hostRefusal(request, serverHosts);
+    if (refusal) {
+      reply.code(refusal.status);
+      sendJson(reply, refusal.body);
+      return;
+    }
     done();
   });
   app.addHook("onResponse", (request, _reply, done) => {
@@ -203,7 +217,7 @@ export async function buildApp(
     console.error("bank revision not read:", error instanceof Error ? error.message : error);
   });
   const cors = new Cors(options.corsOrigins ?? list(DEFAULT_CORS_ORIGINS));
-  const limit = await registerWriteLimit(app, options.writeLimit ?? DEFAULT_EDGE.writeLimit);
+  const limit = registerWriteLimit(app, options.writeLimit ?? DEFAULT_EDGE.writeLimit, store.writeCounts);
   // The origin check comes first, so a refused foreign page does not use up the address's writes.
   const writeRoute = { onRequest: originCheck(cors), ...(limit ? { preHandler: limit } : {}) };
   registerApi(app, { store, catalogue, cors, writeRoute });

@@ -33,4 +33,6 @@ export const MSG = {
   tooManyWrites: "请求过于频繁，请稍后再试",
   requestTimeout: "请求超时，请稍后重试",
   headersTooLarge: "请求头过大",
+  badHost: "请求的主机名无效",
+  foreignHost: "请求的主机名不属于本服务器",
 } as const;

@@ -14,13 +14,17 @@ export interface StoreSettings {
   warn?: (line: string) => void;
   /** Opened by the bank tool: SQLite waits longer for another writer's lock. */
   tool?: boolean;
-  /** SQLite's batching and bounded wait for a lock held by another writer. */
+  /** The reports' batching (SQLite) and bounded wait from arrival (both engines). */
   reportWriter?: ReportWriterOptions;
 }
 
 export async function openStore(settings: StoreSettings): Promise<Store> {
   if (settings.databaseUrl) {
-    return PostgresStore.open(settings.databaseUrl, { poolSize: settings.poolSize, warn: settings.warn });
+    return PostgresStore.open(settings.databaseUrl, {
+      poolSize: settings.poolSize,
+      warn: settings.warn,
+      reportMaxWaitMs: settings.reportWriter?.maxWaitMs,
+    });
   }
   return SqliteStore.open(settings.dbPath, settings);
 }

@@ -55,6 +55,8 @@ import {
   type VersionRow,
 } from "./store.ts";
 import { brandsOf, byVersionDescending, highestFor, type StoredVersion } from "./version_choice.ts";
+import type { WriteCounts } from "./write_counts.ts";
+import { postgresWriteCounts } from "./write_counts_postgres.ts";
 
 export const PG_MIGRATIONS_DIR = resolve(PROJECT_ROOT, "server", "migrations", "postgres");
 
@@ -62,6 +64,9 @@ export const PG_MIGRATIONS_DIR = resolve(PROJECT_ROOT, "server", "migrations", "
 const MIGRATE_LOCK = 7_310_001;
 const BANKS_LOCK = 7_310_002;
 const PRUNE_BATCH = 5000;
+const BEGIN_SNAPSHOT = "BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY";
+/** Below the read pool's query_timeout (5 s), so that the database cancels first. */
+const SERVING_STATEMENT_TIMEOUT_MS = 4500;
 
 /** bigint ids and counts fit a double: ids have at most 15 digits. */
 const types = {
@@ -77,10 +82,44 @@ const VERSION_COLUMNS =
 type Client = pg.PoolClient;
 
 export interface PostgresOptions {
-  /** Connections of this process's pool. */
+  /** Connections of this process, reads' and reports' together (at least 2). */
   poolSize?: number;
   /** Told once at start when commits are not durable, and when the pool loses a connection. */
   warn?: (line: string) => void;
+  /** How long a report may wait from its arrival before it is answered as not stored. */
+  reportMaxWaitMs?: number;
+}
+
+export const APPLICATION_NAME = "brenloapp";
+
+/** How a process's connections are shared: at most half of them, and at most 4, write reports. */
+export function poolSizes(total: number): { reads: number; reports: number } {
+  const reports = Math.max(1, Math.min(4, Math.floor(total / 2)));
+  return { reads: Math.max(1, total - reports), reports };
+}
+
+function newPool(
+  url: string,
+  max: number,
+  warn: (line: string) => void,
+  extra: Pick<pg.PoolConfig, "query_timeout">,
+): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    // A database that is down or unreachable answers "save failed" in seconds, not minutes.
+    connectionTimeoutMillis: 3000,
+    // Names the server's connections in pg_stat_activity, for the operator.
+    application_name: APPLICATION_NAME,
+    types,
+    ...extra,
+  });
+  // An idle connection cut by a restart of the database: the pool drops it and makes a new one.
+  pool.on("error", (error) => warn(`PostgreSQL connection lost: ${error.message}`));
+  // A connection lost while checked out (between the statements of a transaction) fails its next
+  // statement, which is answered "save failed"; without a listener the loss would end the process.
+  pool.on("connect", (client) => client.on("error", () => {}));
+  return pool;
 }
 
 /** The address without its password, for the operator's log. */
@@ -96,35 +135,36 @@ export function describeUrl(url: string): string {
 export class PostgresStore implements Store {
   readonly engine = "postgres" as const;
   readonly location: string;
+  readonly writeCounts: WriteCounts;
   private readonly listeners: (() => void)[] = [];
   private readonly writer: PostgresReportWriter;
   private readonly backups: PostgresBankBackups;
 
   private constructor(
     readonly pool: pg.Pool,
+    private readonly reportPool: pg.Pool,
     url: string,
+    reportMaxWaitMs: number | undefined,
   ) {
     this.location = describeUrl(url);
-    this.writer = new PostgresReportWriter(pool);
+    this.writeCounts = postgresWriteCounts(pool);
+    this.writer = new PostgresReportWriter(reportPool, {
+      maxInFlight: reportPool.options.max,
+      maxWaitMs: reportMaxWaitMs,
+    });
     this.backups = new PostgresBankBackups(pool);
   }
 
   static async open(url: string, options: PostgresOptions = {}): Promise<PostgresStore> {
     const warn = options.warn ?? ((line: string) => console.warn(line));
-    const pool = new pg.Pool({
-      connectionString: url,
-      max: options.poolSize ?? 10,
-      // A database that is down or unreachable answers "save failed" in seconds, not minutes.
-      connectionTimeoutMillis: 3000,
-      // A database that stops answering fails the batch as SQLite's longest wait for a lock does.
+    const { reads, reports } = poolSizes(options.poolSize ?? 10);
+    const pool = newPool(url, reads, warn, {
+      // A database that stops answering fails a read as SQLite's longest wait for a lock does.
       query_timeout: 5000,
-      types,
     });
-    // An idle connection cut by a restart of the database: the pool drops it and makes a new one.
-    pool.on("error", (error) => warn(`PostgreSQL connection lost: ${error.message}`));
-    // A connection lost while checked out (between the statements of a transaction) fails its next
-    // statement, which is answered "save failed"; without a listener the loss would end the process.
-    pool.on("connect", (client) => client.on("error", () => {}));
+    // The reports' own connections: a report table locked for minutes never starves the reads, and
+    // the report writer bounds its statements itself, on the database's side.
+    const reportPool = newPool(url, reports, warn, {});
     try {
       await migratePostgres(pool);
       const { rows } = await pool.query<{ synchronous_commit: string }>("SHOW synchronous_commit");
@@ -135,9 +175,10 @@ export class PostgresStore implements Store {
       }
     } catch (error) {
       await pool.end();
+      await reportPool.end();
       throw error;
     }
-    return new PostgresStore(pool, url);
+    return new PostgresStore(pool, reportPool, url, options.reportMaxWaitMs);
   }
 
   async bankRevision(): Promise<number> {
@@ -159,7 +200,7 @@ export class PostgresStore implements Store {
         [courseId],
       );
       return { course: course.name, examClasses };
-    });
+    }, true);
   }
 
   paperList(examClassId: number): Promise<Snapshot<PaperList>> {
@@ -174,7 +215,7 @@ export class PostgresStore implements Store {
         [examClass.id],
       );
       return { examClass: examClass.name, papers };
-    });
+    }, true);
   }
 
   paperQuestions(paperId: number): Promise<Snapshot<PaperQuestions>> {
@@ -200,7 +241,7 @@ export class PostgresStore implements Store {
         [paper.id],
       );
       return { paper, questions, options };
-    });
+    }, true);
   }
 
   async latestVersion(brand: string | null): Promise<VersionRow | undefined> {
@@ -386,6 +427,15 @@ export class PostgresStore implements Store {
     return rows;
   }
 
+  async readKeys(table: CopiedTable, after: number | null, upTo: number): Promise<number[]> {
+    const key = keyColumn(table);
+    const { rows } = await this.pool.query<{ key: number }>(
+      `SELECT ${key} AS key FROM ${table} WHERE ${key} > $1 AND ${key} <= $2 ORDER BY ${key}`,
+      [after ?? Number.MIN_SAFE_INTEGER, upTo],
+    );
+    return rows.map((row) => row.key);
+  }
+
   async lastRow(table: CopiedTable): Promise<Row | undefined> {
     const { rows } = await this.pool.query<Row>(
       `SELECT ${COPIED_TABLES[table].join(", ")} FROM ${table} ORDER BY ${keyColumn(table)} DESC LIMIT 1`,
@@ -470,12 +520,21 @@ export class PostgresStore implements Store {
 
   async close(): Promise<void> {
     await this.writer.flush();
+    await this.reportPool.end();
     await this.pool.end();
   }
 
   /** Runs the reads in one snapshot, with the bank revision of that snapshot. */
-  private snapshot<T>(read: (client: Client) => Promise<T | undefined>): Promise<Snapshot<T>> {
-    return inTransaction(this.pool, "BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY", async (client) => {
+  private snapshot<T>(
+    read: (client: Client) => Promise<T | undefined>,
+    serving = false,
+  ): Promise<Snapshot<T>> {
+    // A read the server answers gives up on the database's side before the pool's time-out, so a
+    // bank table locked by an operator leaves no backend waiting behind a dropped connection.
+    const begin = serving
+      ? `${BEGIN_SNAPSHOT}; SET LOCAL statement_timeout = ${SERVING_STATEMENT_TIMEOUT_MS}`
+      : BEGIN_SNAPSHOT;
+    return inTransaction(this.pool, begin, async (client) => {
       const revision = await one<{ value: string }>(
         client,
         "SELECT value FROM meta WHERE key = 'bank_revision'",

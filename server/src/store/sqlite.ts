@@ -51,6 +51,8 @@ import {
   type VersionRow,
 } from "./store.ts";
 import { brandsOf, byVersionDescending, highestFor, type StoredVersion } from "./version_choice.ts";
+import type { WriteCounts } from "./write_counts.ts";
+import { sqliteWriteCounts } from "./write_counts_sqlite.ts";
 
 const VERSION_COLUMNS =
   "SELECT id, os_type AS osType, version, download_url AS downloadUrl, description, brands FROM app_versions";
@@ -58,6 +60,7 @@ const VERSION_COLUMNS =
 export class SqliteStore implements Store {
   readonly engine = "sqlite" as const;
   readonly location: string;
+  readonly writeCounts: WriteCounts;
   private readonly listeners: (() => void)[] = [];
   private readonly writer: ReportWriter;
   private readonly inserts: Record<ReportKind, Statement>;
@@ -80,6 +83,7 @@ export class SqliteStore implements Store {
     writer: ReportWriterOptions = {},
   ) {
     this.location = `SQLite file ${path} (${sqliteDriverName()} on Node ${process.versions.node})`;
+    this.writeCounts = sqliteWriteCounts(db);
     this.writer = new ReportWriter(db, writer);
     this.inserts = {
       answer: db.prepare(
@@ -298,6 +302,16 @@ export class SqliteStore implements Store {
          ${after === null ? "" : `WHERE ${key} > ?`} ORDER BY ${key} LIMIT ?`,
       )
       .all(...(after === null ? [] : [after]), limit);
+  }
+
+  async readKeys(table: CopiedTable, after: number | null, upTo: number): Promise<number[]> {
+    const key = keyColumn(table);
+    return this.db
+      .prepare<[number, number], number>(
+        `SELECT ${key} FROM ${table} WHERE ${key} > ? AND ${key} <= ? ORDER BY ${key}`,
+      )
+      .pluck()
+      .all(after ?? Number.MIN_SAFE_INTEGER, upTo);
   }
 
   async lastRow(table: CopiedTable): Promise<Row | undefined> {

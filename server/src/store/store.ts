@@ -4,6 +4,7 @@ import type { BankFile, BankQuestion } from "../bank/bank_format.ts";
 import type { SeedOptions, SeedResult } from "../bank/seed.ts";
 import type { BankBackups } from "./bank_backups.ts";
 import type { PruneCounts, ReportTable } from "./report_tables.ts";
+import type { WriteCounts } from "./write_counts.ts";
 
 export type Engine = "sqlite" | "postgres";
 
@@ -228,6 +229,8 @@ export interface Store extends BankBackups {
   readonly engine: Engine;
   /** Where the data is, for the operator (never a password). */
   readonly location: string;
+  /** The write limit's counts, shared by every server process of the deployment. */
+  readonly writeCounts: WriteCounts;
   /** Grows with every import; a process that sees it change drops what it built from the banks. */
   bankRevision(): Promise<number>;
   examList(courseId: string): Promise<Snapshot<ExamList>>;
@@ -261,6 +264,8 @@ export interface Store extends BankBackups {
   courseIds(): Promise<string[]>;
   /** Up to `limit` rows of the table with a key above `after` (null: from the first), by key. */
   readRows(table: CopiedTable, after: number | string | null, limit: number): Promise<Row[]>;
+  /** The keys of the table above `after` (null: from the first) up to `upTo`, in order. */
+  readKeys(table: CopiedTable, after: number | null, upTo: number): Promise<number[]>;
   /** The row with the highest key. */
   lastRow(table: CopiedTable): Promise<Row | undefined>;
   /**

@@ -1,6 +1,7 @@
 // Moves a deployment to another database: every bank (ids kept, so reports still name their
 // questions), every app version and every report, with their ids and times. Run again after the
-// servers are stopped, it copies only the rows that arrived since.
+// servers are stopped, it copies only the rows the target lacks: on PostgreSQL ids are taken
+// before commit, so a row may appear below the highest id copied before.
 import { isDeepStrictEqual } from "node:util";
 import {
   COPIED_TABLES,
@@ -24,9 +25,9 @@ export async function copyDeployment(
   out(`Copying ${from.location} into ${to.location}\n`);
   // Checked before anything is written: a target with rows of its own would mix two deployments.
   const tables = Object.keys(COPIED_TABLES) as CopiedTable[];
-  const resumeAfter = new Map<CopiedTable, number>();
+  const copiedBefore = new Map<CopiedTable, number>();
   for (const table of tables) {
-    if (!MIRRORED_TABLES.has(table)) resumeAfter.set(table, await copiedSoFar(from, to, table));
+    if (!MIRRORED_TABLES.has(table)) copiedBefore.set(table, await copiedSoFar(from, to, table));
   }
   // Before the banks: their import in the target then finds each question as the source knew it.
   for (const table of tables) {
@@ -51,18 +52,22 @@ export async function copyDeployment(
     }
     out(`  bank ${courseId}: copied\n`);
   }
-  for (const [table, after] of resumeAfter) {
-    let last = after;
+  for (const [table, before] of copiedBefore) {
+    let after: number | null = null;
     let copied = 0;
     for (;;) {
-      const rows = await from.readRows(table, last, CHUNK);
+      const rows = await from.readRows(table, after, CHUNK);
       if (rows.length === 0) break;
-      copied += await to.writeRows(table, rows);
-      last = Number(rows.at(-1)![keyColumn(table)]);
+      const last = Number(rows.at(-1)![keyColumn(table)]);
+      // Only the keys are compared for rows the target has; only the missing rows are written.
+      const held = before > 0 ? new Set(await to.readKeys(table, after, last)) : new Set<number>();
+      const missing = rows.filter((row) => !held.has(Number(row[keyColumn(table)])));
+      if (missing.length > 0) copied += await to.writeRows(table, missing);
+      after = last;
       progress?.(`\r  ${table}: ${copied} rows… `);
     }
-    if (copied > 0) progress?.("\r\u001b[K");
-    out(`  ${table}: ${copied} rows copied${after > 0 ? ` (after id ${after}, copied before)` : ""}\n`);
+    if (after !== null) progress?.("\r\u001b[K");
+    out(`  ${table}: ${copied} rows copied${before > 0 ? ` (${before} there from before)` : ""}\n`);
   }
   // The target counts as seeded: a server started on it does not add the sample banks again.
   const seededAt = await from.readMeta("seeded_at");
@@ -71,8 +76,8 @@ export async function copyDeployment(
 }
 
 /**
- * The id up to which the table was copied by an earlier run (0 for an empty target). A target row
- * that is not the source's row of the same id means the target has data of its own.
+ * How many rows of the table an earlier run copied (0 for an empty target). A target row that is
+ * not the source's row of the same id means the target has data of its own.
  */
 async function copiedSoFar(from: Store, to: Store, table: CopiedTable): Promise<number> {
   const theirs = await to.lastRow(table);
@@ -84,7 +89,7 @@ async function copiedSoFar(from: Store, to: Store, table: CopiedTable): Promise<
       `copy: ${to.location} already holds ${table} rows of its own: copy into an empty database (do not start a server on it first)`,
     );
   }
-  return id;
+  return (await to.readKeys(table, null, id)).length;
 }
 
 function sameRow(a: Row, b: Row): boolean {

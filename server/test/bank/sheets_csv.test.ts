@@ -40,6 +40,12 @@ describe("CSV encodings", () => {
     ],
     // An overlong "/" is no UTF-8, and no GBK either.
     ["an overlong UTF-8 form", bytes(0xc0, 0xaf, 0xff), "is neither UTF-8 nor GBK/GB18030"],
+    // Three bytes whose lead is valid: only the check of the decoded value stops it.
+    [
+      "an overlong three-byte UTF-8 form",
+      bytes(0x41, 0xe0, 0x80, 0xaf, 0xff),
+      "not UTF-8: byte 0xe0 at offset 1",
+    ],
   ])("%s is refused, never guessed", (_name, input, message) => {
     const decoded = decodeCsv(input);
     expect(decoded.ok).toBe(false);

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BankFile } from "../../src/bank/bank_format.ts";
 import { Catalogue, MAX_STALENESS_MS } from "../../src/http/catalogue.ts";
 import { openStore } from "../../src/store/open_store.ts";
+import { PostgresStore } from "../../src/store/postgres.ts";
 import type { Store } from "../../src/store/store.ts";
 import { type TestDatabase, testDatabase } from "../engine.ts";
 import { FIXTURES, fixtureBank, post, startTestServer, type TestServer, tempDir } from "../helpers.ts";
@@ -81,6 +82,39 @@ describe("the catalogue without its background check", () => {
     expect(await name()).toBe("本进程导入");
   });
 
+  it("counts the one-second bound from the start of the revision check, not its end", async () => {
+    expect(await name()).toBe("考研政治题库");
+    // The revision is read as the check begins and arrives 700 ms later; the import lands meanwhile.
+    const read = store.bankRevision.bind(store);
+    store.bankRevision = async () => {
+      const revision = await read();
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      return revision;
+    };
+    const began = performance.now();
+    const checking = catalogue.check();
+    await other.importBank(renamed(fixtureBank("101"), "检查期间导入"));
+    await checking;
+    store.bankRevision = read;
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, began + 1100 - performance.now())));
+    expect(await name()).toBe("检查期间导入");
+  });
+
+  it("does not keep an answer read at an older revision than the one checked", async () => {
+    // The check says 2; the snapshot read is still at 1 (a replica behind, a read begun earlier).
+    store.bankRevision = async () => 2;
+    const readList = store.examList.bind(store);
+    let reads = 0;
+    store.examList = async (courseId) => {
+      reads++;
+      return { ...(await readList(courseId)), revision: 1 };
+    };
+    await catalogue.check();
+    await name();
+    await name();
+    expect(reads).toBe(2);
+  });
+
   it("a kept answer is not served once the last check is older than the limit", async () => {
     expect(await name()).toBe("考研政治题库");
     await other.importBank(renamed(fixtureBank("101"), "别的进程导入"));
@@ -88,6 +122,77 @@ describe("the catalogue without its background check", () => {
     expect(await name()).toBe("别的进程导入");
   });
 });
+
+it("a paper is read in one snapshot: an import committed between its statements is not seen", async () => {
+  const store = await openStore(database);
+  cleanup.push(() => store.close());
+  const base = (await other.exportBank("101"))!;
+  const tagged = (tag: string): BankFile => ({
+    ...base,
+    course: `题库${tag}`,
+    examClasses: base.examClasses.map((ec) => ({
+      ...ec,
+      papers: ec.papers.map((paper) => ({
+        ...paper,
+        questions: paper.questions.map((question) => ({ ...question, explain: `解析${tag}` })),
+      })),
+    })),
+  });
+  await other.importBank(tagged("甲"));
+  const paperId = Number(base.examClasses[0]!.papers[0]!.id);
+  let importing: Promise<unknown> | undefined;
+  afterPaperRow(store, () => {
+    importing ??= other.importBank(tagged("乙"));
+    return importing;
+  });
+  const read = await store.paperQuestions(paperId);
+  await importing;
+  expect(importing).toBeDefined();
+  const tags = new Set([
+    read.value!.paper.course.slice(2),
+    ...read.value!.questions.map((question) => question.explanation.slice(2)),
+  ]);
+  expect([...tags]).toEqual(["甲"]);
+  // The next read sees the import whole.
+  const after = await store.paperQuestions(paperId);
+  expect(new Set(after.value!.questions.map((question) => question.explanation))).toEqual(
+    new Set(["解析乙"]),
+  );
+});
+
+/**
+ * Runs `between` after the paper's row is read and before its questions are: on PostgreSQL in the
+ * read's connection (awaited), on SQLite in the paper statement (the other store's import is
+ * synchronous, so it commits there).
+ */
+function afterPaperRow(store: Store, between: () => Promise<unknown>): void {
+  if (store instanceof PostgresStore) {
+    const connect = store.pool.connect.bind(store.pool);
+    store.pool.connect = (async () => {
+      const client = await connect();
+      const query = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
+      (client as unknown as { query: unknown }).query = async (...args: unknown[]) => {
+        const result = await query(...args);
+        if (typeof args[0] === "string" && args[0].includes("FROM papers p JOIN")) await between();
+        return result;
+      };
+      const release = client.release.bind(client);
+      client.release = (error?: Error | boolean) => {
+        (client as unknown as { query: unknown }).query = query;
+        release(error);
+      };
+      return client;
+    }) as typeof store.pool.connect;
+    return;
+  }
+  const statement = (store as unknown as { paper: { get: (...args: unknown[]) => unknown } }).paper;
+  const get = statement.get.bind(statement);
+  statement.get = (...args: unknown[]) => {
+    const row = get(...args);
+    void between();
+    return row;
+  };
+}
 
 it("no answer mixes two revisions while imports run", async () => {
   const running = await server();

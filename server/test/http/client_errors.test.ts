@@ -68,7 +68,26 @@ const closed = (socket: Socket) =>
 describe("slow and surplus clients", () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ requestTimeoutMs: 400, headersTimeoutMs: 300, maxConnections: 3 });
+    server = await startTestServer({
+      requestTimeoutMs: 400,
+      headersTimeoutMs: 300,
+      keepAliveTimeoutMs: 300,
+      maxConnections: 3,
+    });
+  });
+
+  it("closes an idle kept-alive connection after KEEP_ALIVE_TIMEOUT_MS", async () => {
+    const socket = connect(server.port, "127.0.0.1");
+    socket.on("error", () => {});
+    const answered = new Promise<string>((resolve) =>
+      socket.once("data", (chunk: Buffer) => resolve(chunk.toString())),
+    );
+    socket.write(`POST ${READ} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    expect(await answered).toMatch(/^HTTP\/1\.1 200 [\s\S]*keep-alive/i);
+    // The default keeps it 72 s; 300 ms (plus a loaded machine's delay) is far below 5 s.
+    const late = new Promise<string>((resolve) => setTimeout(() => resolve("still open"), 5000).unref());
+    expect(await Promise.race([closed(socket).then(() => "closed"), late])).toBe("closed");
+    socket.destroy();
   });
   afterAll(() => server.stop());
 

@@ -50,8 +50,16 @@ describe("the origin of a write", () => {
   });
 
   it("lets a configured origin read a refusal, and still answers reads to any origin", async () => {
-    const fromShell = await write(server, { origin: "capacitor://localhost" });
-    expect(fromShell.status).toBe(200);
+    const shell = "capacitor://localhost";
+    const missing = await post(server.url, "/brenloapp/behavior/answerResult?userId=u&paperId=p1", {
+      headers: { origin: shell },
+    });
+    expect(missing.json).toEqual({ code: "-1", data: null, msg: MSG.missing("titleId") });
+    expect(missing.headers.get("access-control-allow-origin")).toBe(shell);
+    // A foreign page's refusal is not readable by it.
+    const foreign = await write(server, { origin: "https://evil.example" });
+    expect(foreign.status).toBe(403);
+    expect(foreign.headers.get("access-control-allow-origin")).toBeNull();
     const foreignRead = await post(server.url, READ, { headers: { origin: "https://evil.example" } });
     expect((foreignRead.json as { code: string }).code).toBe("0");
   });
@@ -79,6 +87,9 @@ describe("the origin behind a trusted proxy", () => {
     expect((await write(server, { ...forwarded, origin: "https://quiz.example" })).status).toBe(200);
     // The proxy's own view is what the page saw, so the address behind it is now a foreign origin.
     expect((await write(server, { ...forwarded, origin: server.url.replace(/\/$/, "") })).status).toBe(403);
+    // An origin that merely begins with the own one is another site.
+    const prefixed = await write(server, { ...forwarded, origin: "https://quiz.example.evil.example" });
+    expect([prefixed.status, prefixed.stored]).toEqual([403, 0]);
   });
 });
 
@@ -114,6 +125,19 @@ describe("the write limit", () => {
       expect((await write(fresh, {})).status).toBe(200);
     } finally {
       await fresh.stop();
+    }
+  });
+
+  it("lets the Android shell read its 429, so that it can tell a limited report from a lost one", async () => {
+    const limited = await startTestServer({ writeLimit: 1 });
+    try {
+      const shell = { origin: "capacitor://localhost" };
+      expect((await write(limited, shell)).status).toBe(200);
+      const refused = await write(limited, shell);
+      expect([refused.status, refused.stored]).toEqual([429, 0]);
+      expect(refused.headers.get("access-control-allow-origin")).toBe("capacitor://localhost");
+    } finally {
+      await limited.stop();
     }
   });
 

@@ -1,6 +1,7 @@
 // Moving a deployment from SQLite to PostgreSQL with `copy --to`: banks, versions and reports with
 // their ids, resumable after the servers are stopped, refusing a target with data of its own.
 import { spawnSync } from "node:child_process";
+import pg from "pg";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { COPIED_TABLES, type CopiedTable, type Row } from "../../src/store/store.ts";
 import { withStore } from "../../src/tool/bank_commands.ts";
@@ -86,7 +87,7 @@ it("copies banks, versions and reports with their ids, and a second run copies o
   }
   const second = copy(sqlite, postgres.databaseUrl!);
   expect(second.code).toBe(0);
-  expect(second.stdout).toMatch(/answer_results: 3 rows copied \(after id \d+, copied before\)/);
+  expect(second.stdout).toContain("answer_results: 3 rows copied (10 there from before)");
   const copied = await everything(postgres);
   expect(copied).toEqual(await everything(sqlite));
   expect(copied.tables.question_revisions!.filter((row) => row.changed_at !== null)).toHaveLength(1);
@@ -119,6 +120,35 @@ it("refuses a target that holds reports of its own, before writing anything", as
   expect(run.code).toBe(1);
   expect(run.stderr).toContain("already holds app_versions rows of its own: copy into an empty database");
   expect(await everything(postgres)).toEqual(before);
+});
+
+it("a second run copies a row that committed after the first run below the highest id copied", async () => {
+  const server = await startTestServer({ database: postgres, seedDir: FIXTURES });
+  const writer = new pg.Client(postgres.databaseUrl);
+  await writer.connect();
+  try {
+    await sendReports(server.url, 0, 6);
+    // A writer (another server process's batch) that took its id and has not committed yet.
+    await writer.query("BEGIN");
+    const [held] = (
+      await writer.query<{ id: string }>(
+        "INSERT INTO answer_results (user_id, title_id, received_at) VALUES ('late', '1', $1) RETURNING id",
+        [new Date().toISOString()],
+      )
+    ).rows;
+    await sendReports(server.url, 6, 6);
+    const first = copy(postgres, sqlite.dbPath);
+    expect(first.stderr).toBe("");
+    expect(await sqlite.query("SELECT id FROM answer_results WHERE id = ?", Number(held!.id))).toEqual([]);
+    await writer.query("COMMIT");
+  } finally {
+    await writer.end();
+    await server.stop();
+  }
+  const second = copy(postgres, sqlite.dbPath);
+  expect(second.stderr).toBe("");
+  expect(second.stdout).toContain("answer_results: 1 rows copied (4 there from before)");
+  expect(await everything(sqlite)).toEqual(await everything(postgres));
 });
 
 it("copies back from PostgreSQL into a new SQLite file", async () => {

@@ -41,6 +41,7 @@ it("six processes starting together migrate and seed once", async () => {
     { version: 1, name: "0001_initial.sql" },
     { version: 2, name: "0002_fault_resolutions.sql" },
     { version: 3, name: "0003_bank_backups_and_brands.sql" },
+    { version: 4, name: "0004_write_counts.sql" },
   ]);
   expect(await sql("SELECT count(*)::int AS n FROM courses")).toEqual([{ n: 3 }]);
   expect(await sql("SELECT count(*)::int AS n FROM app_versions")).toEqual([{ n: 1 }]);

@@ -34,6 +34,7 @@ it("opens in WAL mode with full synchronous commits and foreign keys, migrating 
     { version: 1, name: "0001_initial.sql" },
     { version: 2, name: "0002_fault_resolutions.sql" },
     { version: 3, name: "0003_bank_backups_and_brands.sql" },
+    { version: 4, name: "0004_write_counts.sql" },
   ]);
   db.close();
   const again = openDatabase(path);

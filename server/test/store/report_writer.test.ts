@@ -91,12 +91,13 @@ describe("while another connection holds the write lock", () => {
 
   it("a report fails once its own wait is over; one that came later still waits and is committed", async () => {
     const watch = lockWatch();
-    const writer = new ReportWriter(db, { maxWaitMs: 50, onLocked: watch.onLocked });
+    // Long enough that the later report is still waiting when the lock goes on a loaded machine.
+    const writer = new ReportWriter(db, { maxWaitMs: 1000, onLocked: watch.onLocked });
     const insert = db.prepare(insertSql);
     const lock = holdWriteLock(path());
     try {
       await expect(writer.write(insert, ["early", "X"])).rejects.toThrow(
-        "the database stayed locked by another writer for 50 ms",
+        "the database stayed locked by another writer for 1000 ms",
       );
       const found = watch.waiting(1);
       const later = writer.write(insert, ["later", "X"]);

@@ -183,17 +183,18 @@ describe("the prune command", () => {
     expect(times("answer_results")).toEqual([OLD]);
   });
 
+  // A tool process beside rounds of reports: on a loaded machine it takes more than the usual 30 s.
   it("runs beside a server taking reports on the same file: every acknowledged report is kept", async () => {
     addRows(Array.from({ length: 3000 }, () => OLD));
-    // This test is about what is kept, not how long a report waits: on a loaded machine the prune's
-    // short batches may keep a report waiting past the server's usual bound, so it gets a longer one.
-    const server = await startTestServer({ dbPath, reportWriter: { maxWaitMs: 30_000 } });
+    // All rounds come from one address: the write limit is off, so that no answer is a 429.
+    const server = await startTestServer({ dbPath, writeLimit: 0 });
     try {
       const prune = bankTool("prune", "--older-than", "180d");
       let finished = false;
       void prune.then(() => (finished = true));
       const sent: string[] = [];
-      for (let round = 0; !finished || round < 3; round++) {
+      // At least a few rounds beside the prune, and a bounded number however slow the machine.
+      for (let round = 0; round < 3 || (!finished && round < 30); round++) {
         const ids = Array.from({ length: 20 }, (_, i) => `r${round}-${i}`);
         const answers = await Promise.all(
           ids.map((titleId) =>
@@ -209,7 +210,9 @@ describe("the prune command", () => {
             ),
           ),
         );
-        expect(answers.map((answer) => (answer.json as { code: string }).code)).toEqual(ids.map(() => "0"));
+        expect(answers.map((answer) => [answer.status, answer.json])).toEqual(
+          ids.map(() => [200, { code: "0", data: null, msg: "成功" }]),
+        );
         sent.push(...ids);
       }
       const run = await prune;
@@ -219,5 +222,5 @@ describe("the prune command", () => {
     } finally {
       await server.stop();
     }
-  });
+  }, 120_000);
 });
