@@ -2,7 +2,7 @@ import { join } from "node:path";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BankFileError, parseBankFile } from "../../src/bank/bank_file.ts";
-import { type BankFile, validateBank } from "../../src/bank/bank_format.ts";
+import { type BankFile, sayProblem, validateBank } from "../../src/bank/bank_format.ts";
 import { parseStrictJson } from "../../src/bank/strict_json.ts";
 import { exportBank, importBank } from "../../src/store/sqlite_banks.ts";
 import { type Db, openDatabase } from "../../src/store/sqlite_db.ts";
@@ -42,7 +42,7 @@ describe("strict JSON reader", () => {
     ['{"a":{"x":1},"b":{"x":1},"c":[{"x":1},{"x":2}]}', []],
     ['{"a":1,"\\u0061":2}', ["a: key given twice in one object (lines 1 and 1)"]],
   ])("finds the repeated keys of %j", (text, duplicates) => {
-    expect(parseStrictJson(text).duplicates).toEqual(duplicates);
+    expect(parseStrictJson(text).duplicates.map((problem) => sayProblem(problem, "en"))).toEqual(duplicates);
   });
 
   it.each([

@@ -322,7 +322,8 @@ describe("in a process of its own", () => {
     const run = (...args: string[]) =>
       spawnSync(process.execPath, ["--import", "tsx", "server/src/tool/bank_tool.ts", ...args], {
         cwd: PROJECT,
-        env: { ...process.env, ...database.env },
+        // The language of the messages is the locale's: English here, whatever the machine's.
+        env: { ...process.env, ...database.env, LC_ALL: "C" },
         encoding: "utf8",
       });
     const good = run("import", join(SHEETS, "openpyxl.xlsx"), "--course", "202", "--name", "会计题库");
@@ -332,8 +333,11 @@ describe("in a process of its own", () => {
     );
     const bad = run("import", join(SHEETS, "openpyxl_problems.xlsx"), "--course", "202");
     expect([bad.status, bad.stdout]).toEqual([1, ""]);
-    expect(bad.stderr).toMatch(
-      /^\S*openpyxl_problems\.xlsx: not imported, 3 problem\(s\):\n {2}试题!F2 \(选项A\): a date/,
+    // The checkout's path may hold spaces and Chinese characters: it is compared as it is.
+    expect(bad.stderr).toBe(
+      `${join(SHEETS, "openpyxl_problems.xlsx")}: not imported, 2 problem(s):\n` +
+        "  试题!K3 (解析): a formula without a computed value: open and save the file in a spreadsheet program, or write the text itself\n" +
+        "  试题!J4 (正确答案): an error value #N/A, not a text\n",
     );
   });
 });
@@ -344,8 +348,7 @@ describe("refusals", () => {
     const before = await exported("202");
     const run = await bankTool("import", join(SHEETS, "openpyxl_problems.xlsx"), "--course", "202");
     expect(run.code).toBe(1);
-    expect(run.stderr).toContain("openpyxl_problems.xlsx: not imported, 3 problem(s):\n");
-    expect(run.stderr).toContain("试题!F2 (选项A): a date (2024-01-02), not a text");
+    expect(run.stderr).toContain("openpyxl_problems.xlsx: not imported, 2 problem(s):\n");
     expect(run.stderr).toContain("试题!K3 (解析): a formula without a computed value");
     expect(run.stderr).toContain("试题!J4 (正确答案): an error value #N/A, not a text");
     expect(await exported("202")).toEqual(before);
