@@ -6,6 +6,7 @@ import { join } from "node:path";
 import ExcelJS from "exceljs";
 import { describe, expect, it, vi } from "vitest";
 import type { BankFile } from "../../src/bank/bank_format.ts";
+import type { Lang } from "../../src/bank/messages/catalogue.ts";
 import { HEADERS } from "../../src/bank/sheets/layout.ts";
 import { runBankTool, ToolError } from "../../src/tool/bank_commands.ts";
 import { freshDatabaseEachTest, type TestDatabase } from "../engine.ts";
@@ -22,8 +23,12 @@ freshDatabaseEachTest((fresh) => {
   database = fresh.database;
 });
 
-/** What the command prints and its exit status, as `npm run bank` gives them. */
+/** What the command prints and its exit status, as `npm run bank` gives them (in English, or in `lang`). */
 async function bankTool(...args: string[]) {
+  return bankToolIn("en", ...args);
+}
+
+async function bankToolIn(lang: Lang, ...args: string[]) {
   let stdout = "";
   let stderr = "";
   let code = 0;
@@ -33,6 +38,7 @@ async function bankTool(...args: string[]) {
       database,
       (text) => (stdout += text),
       (text) => (stderr += text),
+      lang,
     );
   } catch (error) {
     if (!(error instanceof ToolError)) throw error;
@@ -314,6 +320,62 @@ describe("sheets written by other programs", () => {
       "公允价值,计入损益",
       "以上都不对",
     ]);
+  });
+});
+
+describe("sheets saved by LibreOffice Calc", () => {
+  it.each(["xlsx", "csv"])(
+    "a .%s reads every cell as Calc shows it: percentages, decimals, thousands, yuan, dates, 对/错",
+    async (kind) => {
+      const run = await bankTool(
+        "import",
+        join(SHEETS, `calc_formats.${kind}`),
+        "--course",
+        "404",
+        "--name",
+        "医学",
+      );
+      expect([run.code, run.stdout]).toEqual([0, expect.stringContaining("6 questions")]);
+      const questions = questionsOf(await exported("404"));
+      expect(questions.map((q) => [q.options, q.correct])).toEqual([
+        [["3%", "9%", "13%", "6%"], ["3%"]],
+        [["2.50", "3.00", "10,000", "¥1,200.00"], ["¥1,200.00"]],
+        [["2007-01-01", "2006-02-15"], ["2007-01-01"]],
+        [["正确", "错误"], ["正确"]],
+        [["正确", "错误"], ["错误"]],
+        [["正确", "错误"], ["正确"]],
+      ]);
+    },
+  );
+
+  it.each<[string, string[], string[]]>([
+    [
+      "calc_title_row",
+      [],
+      ["试题：第 1 行不是表头：表头应在第 2 行？表头必须在第 1 行，请删去它上面的行（如标题行）"],
+    ],
+    [
+      "calc_extra_column",
+      ['试题!L1（试题表没有的列）：列 L（"备注"）不是试题表的列：未读取'],
+      ["试题!J3（正确答案）：多选题至少要有两个正确字母，而不是 1 个"],
+    ],
+    ["calc_merged_id", [], ["试题!A2（编号）：A2:A3 是合并的单元格：每道题的编号各占一格，请取消合并"]],
+    ["calc_explain_only", [], ["试题 第 3 行：这一行只填了解析，其余各列都是空的：是否属于上一行的解析？"]],
+  ])("%s is named in Chinese, once, with what was not read", async (name, notes, problems) => {
+    const run = await bankToolIn(
+      "zh",
+      "import",
+      join(SHEETS, `${name}.xlsx`),
+      "--course",
+      "404",
+      "--name",
+      "医学",
+    );
+    expect(run.code).toBe(1);
+    expect(run.stdout).toBe(notes.map((note) => `${note}\n`).join(""));
+    const listed = run.stderr.slice(run.stderr.indexOf("problem(s):\n") + "problem(s):\n".length);
+    expect(listed).toBe(problems.map((problem) => `  ${problem}\n`).join(""));
+    expect((await bankTool("export", "404")).code).toBe(1);
   });
 });
 
