@@ -1,7 +1,7 @@
 // The bank tool with question sheets, on a real database of the engine under test: in this process
 // (as its main function runs it), and once in a process of its own.
 import { spawnSync } from "node:child_process";
-import { copyFileSync, readFileSync, writeFileSync } from "node:fs";
+import { copyFileSync, readFileSync, truncateSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import ExcelJS from "exceljs";
 import { describe, expect, it, vi } from "vitest";
@@ -484,6 +484,14 @@ describe("refusals", () => {
     const run = await bankTool(...replaced);
     expect(run.code).toBe(code);
     expect(run.stderr).toContain(message);
+  });
+
+  it("a file past the size limit is refused before it is read, naming the limit", async () => {
+    // A sparse file: 21 MB on paper, nothing on the disk.
+    writeFileSync(file("big.csv"), "");
+    truncateSync(file("big.csv"), 21 * 1024 * 1024);
+    const run = await bankToolIn("zh", "import", file("big.csv"), "--course", "202", "--name", "会计");
+    expect([run.code, run.stderr]).toEqual([1, `${file("big.csv")} 太大：21 MB，最多 20 MB\n`]);
   });
 
   it("a template is never written over an existing file", async () => {

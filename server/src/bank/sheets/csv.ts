@@ -3,7 +3,7 @@
 // line breaks, CRLF or LF between rows.
 import { type Params, type Said, said } from "../messages/catalogue.ts";
 import { CSV } from "../messages/sheet_messages.ts";
-import { grouped, SHEET_LIMITS } from "./limits.ts";
+import { grouped, SHEET_LIMITS, type SheetLimits } from "./limits.ts";
 
 /** The encoding a file was read in, as a message (so that it is named in the reader's language). */
 export type CsvEncoding = (typeof CSV)["bomUtf8" | "utf8" | "gbk"];
@@ -86,7 +86,11 @@ export type Parsed = { ok: true; rows: string[][] } | { ok: false; row: number; 
  * break inside a quoted cell does not start a new row. A quote inside an unquoted cell is kept as
  * a character, as spreadsheet programs read it.
  */
-export function parseCsv(text: string, maxRowChars = SHEET_LIMITS.csvRowChars): Parsed {
+export function parseCsv(
+  text: string,
+  limits: Pick<SheetLimits, "rows" | "csvRowChars"> = SHEET_LIMITS,
+): Parsed {
+  const maxRowChars = limits.csvRowChars;
   const rows: string[][] = [];
   let row: string[] = [];
   let cell = "";
@@ -132,6 +136,9 @@ export function parseCsv(text: string, maxRowChars = SHEET_LIMITS.csvRowChars): 
       endRow();
       i += char === "\r" && text[i + 1] === "\n" ? 2 : 1;
       rowStart = i;
+      if (rows.length > limits.rows) {
+        return { ok: false, row: rows.length, said: said(CSV.tooManyRows, { limit: grouped(limits.rows) }) };
+      }
       if (rows.length > SHEET_LIMITS.rows) {
         return {
           ok: false,

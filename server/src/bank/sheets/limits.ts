@@ -4,7 +4,17 @@
 import { type Said, said } from "../messages/catalogue.ts";
 import { FILE } from "../messages/sheet_messages.ts";
 
-export const SHEET_LIMITS = {
+export interface SheetLimits {
+  fileBytes: number;
+  entryBytes: number;
+  totalBytes: number;
+  entries: number;
+  rows: number;
+  columns: number;
+  csvRowChars: number;
+}
+
+export const SHEET_LIMITS: Readonly<SheetLimits> = {
   /** The file as it lies on the disk (or arrives by upload). */
   fileBytes: 20 * 1024 * 1024,
   /** One part of a workbook unpacked (the question sheet, its shared texts, its styles). */
@@ -19,7 +29,7 @@ export const SHEET_LIMITS = {
   columns: 256,
   /** Characters of one CSV row (a full question is under 9,000). */
   csvRowChars: 100_000,
-} as const;
+};
 
 export const MB = 1024 * 1024;
 
@@ -30,9 +40,9 @@ export function megabytes(bytes: number): string {
 }
 
 /** The refusal of a file larger than the limit, or undefined when it is within it. */
-export function fileTooLarge(size: number): Said | undefined {
-  if (size <= SHEET_LIMITS.fileBytes) return undefined;
-  return said(FILE.tooLarge, { size: megabytes(size), limit: megabytes(SHEET_LIMITS.fileBytes) });
+export function fileTooLarge(size: number, limit = SHEET_LIMITS.fileBytes): Said | undefined {
+  if (size <= limit) return undefined;
+  return said(FILE.tooLarge, { size: megabytes(size), limit: megabytes(limit) });
 }
 
 /** `100,000`: limits are said with their thousands grouped, in both languages. */

@@ -5,6 +5,7 @@ import { type Said, said } from "../messages/catalogue.ts";
 import { CELL, FILE } from "../messages/sheet_messages.ts";
 import type { CellProblem, SheetTable } from "./layout.ts";
 import { GUIDE_SHEET, HEADERS, QUESTION_SHEET, TYPE_CODES } from "./layout.ts";
+import { SHEET_LIMITS, type SheetLimits } from "./limits.ts";
 import { prepareWorkbook } from "./xlsx_zip.ts";
 
 /** Loaded on first use: it takes a third of a second, which the tool's other commands need not wait. */
@@ -22,8 +23,11 @@ interface Merges {
 }
 
 /** The sheet `试题`, or a workbook's only sheet whatever its name; its cells as the spreadsheet shows them. */
-export async function readWorkbook(input: Uint8Array): Promise<WorkbookRead> {
-  const prepared = prepareWorkbook(input);
+export async function readWorkbook(
+  input: Uint8Array,
+  limits: SheetLimits = SHEET_LIMITS,
+): Promise<WorkbookRead> {
+  const prepared = prepareWorkbook(input, limits);
   if (!prepared.ok) return prepared;
   const workbook = new (await excel()).Workbook();
   try {

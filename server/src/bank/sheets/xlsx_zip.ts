@@ -6,7 +6,7 @@ import { crc32, inflateRawSync } from "node:zlib";
 import { type Said, said } from "../messages/catalogue.ts";
 import { FILE } from "../messages/sheet_messages.ts";
 import { QUESTION_SHEET } from "./layout.ts";
-import { grouped, megabytes, SHEET_LIMITS } from "./limits.ts";
+import { grouped, megabytes, SHEET_LIMITS, type SheetLimits } from "./limits.ts";
 
 export type PreparedWorkbook = { ok: true; bytes: Buffer } | { ok: false; said: Said };
 
@@ -30,27 +30,27 @@ class Refused extends Error {
   }
 }
 
-export function prepareWorkbook(input: Uint8Array): PreparedWorkbook {
+export function prepareWorkbook(input: Uint8Array, limits: SheetLimits = SHEET_LIMITS): PreparedWorkbook {
   const bytes = Buffer.from(input.buffer, input.byteOffset, input.byteLength);
   // A password-protected workbook is an OLE compound file, as is an old .xls one.
   if (OLE_SIGNATURE.every((byte, index) => bytes[index] === byte))
     return { ok: false, said: said(FILE.oleFile) };
   try {
-    return { ok: true, bytes: rebuild(bytes) };
+    return { ok: true, bytes: rebuild(bytes, limits) };
   } catch (error) {
     if (error instanceof Refused) return { ok: false, said: error.said };
     throw error;
   }
 }
 
-function rebuild(bytes: Buffer): Buffer {
-  const entries = readDirectory(bytes);
+function rebuild(bytes: Buffer, limits: SheetLimits): Buffer {
+  const entries = readDirectory(bytes, limits);
   let total = 0;
   const unpack = (entry: Entry): Buffer => {
-    const data = unpackEntry(bytes, entry);
+    const data = unpackEntry(bytes, entry, limits);
     total += data.length;
-    if (total > SHEET_LIMITS.totalBytes) {
-      throw new Refused(said(FILE.totalTooLarge, { limit: megabytes(SHEET_LIMITS.totalBytes) }));
+    if (total > limits.totalBytes) {
+      throw new Refused(said(FILE.totalTooLarge, { limit: megabytes(limits.totalBytes) }));
     }
     return data;
   };
@@ -74,13 +74,13 @@ function rebuild(bytes: Buffer): Buffer {
       continue;
     }
     const data = unpack(entry);
-    if (chosen && entry.name === chosen.part) countCells(data, chosen.name);
+    if (chosen && entry.name === chosen.part) countCells(data, chosen.name, limits);
     parts.push({ name: entry.name, data });
   }
   return writeStoredZip(parts);
 }
 
-function readDirectory(bytes: Buffer): Entry[] {
+function readDirectory(bytes: Buffer, limits: SheetLimits): Entry[] {
   const notZip = () => new Refused(said(FILE.notXlsxZip));
   // The end-of-directory record sits in the last 64 KiB (its comment may be that long).
   let end = -1;
@@ -94,10 +94,10 @@ function readDirectory(bytes: Buffer): Entry[] {
   const count = bytes.readUInt16LE(end + 10);
   const offset = bytes.readUInt32LE(end + 16);
   if (count === 0xffff || offset === 0xffffffff) {
-    throw new Refused(said(FILE.tooManyEntries, { n: "65,535+", limit: grouped(SHEET_LIMITS.entries) }));
+    throw new Refused(said(FILE.tooManyEntries, { n: "65,535+", limit: grouped(limits.entries) }));
   }
-  if (count > SHEET_LIMITS.entries) {
-    throw new Refused(said(FILE.tooManyEntries, { n: grouped(count), limit: grouped(SHEET_LIMITS.entries) }));
+  if (count > limits.entries) {
+    throw new Refused(said(FILE.tooManyEntries, { n: grouped(count), limit: grouped(limits.entries) }));
   }
   const entries: Entry[] = [];
   let at = offset;
@@ -117,10 +117,10 @@ function readDirectory(bytes: Buffer): Entry[] {
   return entries;
 }
 
-function unpackEntry(bytes: Buffer, entry: Entry): Buffer {
+function unpackEntry(bytes: Buffer, entry: Entry, limits: SheetLimits): Buffer {
   const tooLarge = () =>
-    new Refused(said(FILE.entryTooLarge, { entry: entry.name, limit: megabytes(SHEET_LIMITS.entryBytes) }));
-  if (entry.size > SHEET_LIMITS.entryBytes) throw tooLarge();
+    new Refused(said(FILE.entryTooLarge, { entry: entry.name, limit: megabytes(limits.entryBytes) }));
+  if (entry.size > limits.entryBytes) throw tooLarge();
   const damaged = () => new Refused(said(FILE.notXlsx, { cause: `damaged part ${entry.name}` }));
   const at = entry.localOffset;
   if (at + 30 > bytes.length || bytes.readUInt32LE(at) !== 0x04034b50 || entry.flags & 1) throw damaged();
@@ -131,7 +131,7 @@ function unpackEntry(bytes: Buffer, entry: Entry): Buffer {
   let data: Buffer;
   try {
     // Unpacked with a cap, whatever the directory declared: a lying size cannot get past it.
-    data = inflateRawSync(packed, { maxOutputLength: SHEET_LIMITS.entryBytes });
+    data = inflateRawSync(packed, { maxOutputLength: limits.entryBytes });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "ERR_BUFFER_TOO_LARGE") throw tooLarge();
     throw damaged();
@@ -185,12 +185,12 @@ function relsOf(part: string): string {
 }
 
 /** Refuses a question sheet of more rows or columns than the limits, from its XML alone. */
-function countCells(xml: Buffer, sheet: string): void {
+function countCells(xml: Buffer, sheet: string, limits: SheetLimits): void {
   const text = xml.toString("latin1");
   let rows = 0;
   for (const _ of text.matchAll(/<(?:\w+:)?row[\s>/]/g)) rows++;
-  if (rows > SHEET_LIMITS.rows) {
-    throw new Refused(said(FILE.tooManyRows, { sheet, n: grouped(rows), limit: grouped(SHEET_LIMITS.rows) }));
+  if (rows > limits.rows) {
+    throw new Refused(said(FILE.tooManyRows, { sheet, n: grouped(rows), limit: grouped(limits.rows) }));
   }
   let widest = 0;
   for (const match of text.matchAll(/<(?:\w+:)?c\s[^>]*?r="([A-Z]{1,3})\d+"/g)) {
@@ -198,9 +198,9 @@ function countCells(xml: Buffer, sheet: string): void {
     for (const letter of match[1]!) col = col * 26 + letter.charCodeAt(0) - 64;
     if (col > widest) widest = col;
   }
-  if (widest > SHEET_LIMITS.columns) {
+  if (widest > limits.columns) {
     throw new Refused(
-      said(FILE.tooManyColumns, { sheet, n: grouped(widest), limit: grouped(SHEET_LIMITS.columns) }),
+      said(FILE.tooManyColumns, { sheet, n: grouped(widest), limit: grouped(limits.columns) }),
     );
   }
 }
