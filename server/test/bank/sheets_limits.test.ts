@@ -40,12 +40,12 @@ describe("a workbook's size, checked before it is parsed", () => {
     [
       "a part that unpacks past the cap (a zip bomb)",
       (parts) => changed(parts, SHEET, sheetWith(" ".repeat(2 * MB))),
-      "holds xl/worksheets/sheet1.xml, which unpacks to more than 1 MB (a zip bomb?): not read",
+      "holds xl/worksheets/sheet1.xml, which unpacks to more than 1 MB: not read",
     ],
     [
       "a zip bomb whose directory claims a small size",
       (parts) => changed(parts, SHEET, (part) => ({ ...sheetWith(" ".repeat(2 * MB))(part), declared: 100 })),
-      "holds xl/worksheets/sheet1.xml, which unpacks to more than 1 MB (a zip bomb?): not read",
+      "holds xl/worksheets/sheet1.xml, which unpacks to more than 1 MB: not read",
     ],
     [
       "parts that together unpack past the cap",

@@ -142,8 +142,8 @@ export const FILE = defineMessages({
     en: "is too large: {size} MB, at most {limit} MB",
   },
   entryTooLarge: {
-    zh: "其中的 {entry} 解压后超过 {limit} MB（压缩比异常，可能是“压缩炸弹”）：不读取",
-    en: "holds {entry}, which unpacks to more than {limit} MB (a zip bomb?): not read",
+    zh: "其中的 {entry} 解压后超过 {limit} MB：不读取",
+    en: "holds {entry}, which unpacks to more than {limit} MB: not read",
   },
   totalTooLarge: {
     zh: "解压后超过 {limit} MB：不读取",
