@@ -90,7 +90,7 @@ async function writeZip(file: string, parts: Part[]): Promise<void> {
 }
 
 const TYPES = ["单选题", "多选题", "判断题", "填空题"];
-const escape = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;");
+const xmlEscape = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;");
 
 function questionRow(i: number): string[] {
   const type = TYPES[i % 4]!;
@@ -134,7 +134,7 @@ function* sheetXml(rows: number, compact = false): Iterable<Buffer> {
   const row = (r: number, cells: string[]) =>
     `<row r="${r}">${cells
       .map((text, c) =>
-        text === "" ? "" : `<c r="${LETTERS[c]}${r}" t="inlineStr"><is><t>${escape(text)}</t></is></c>`,
+        text === "" ? "" : `<c r="${LETTERS[c]}${r}" t="inlineStr"><is><t>${xmlEscape(text)}</t></is></c>`,
       )
       .join("")}</row>`;
   let batch = row(1, header);
