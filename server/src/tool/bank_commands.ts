@@ -84,7 +84,7 @@ async function importFile(file: string, settings: StoreSettings, out: Out, lang:
   try {
     checked = parseBankFile(bytes);
   } catch (error) {
-    if (error instanceof BankFileError) throw new ToolError(`${file}: ${error.message}`);
+    if (error instanceof BankFileError) throw new ToolError(`${file}: ${error.says(lang)}`);
     throw error;
   }
   if (!checked.ok) throw new ToolError(`${file}: not imported, ${describeProblems(checked, lang)}`);

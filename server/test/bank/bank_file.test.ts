@@ -2,7 +2,7 @@ import { join } from "node:path";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BankFileError, parseBankFile } from "../../src/bank/bank_file.ts";
-import { type BankFile, sayProblem, validateBank } from "../../src/bank/bank_format.ts";
+import { type BankFile, describeProblems, sayProblem, validateBank } from "../../src/bank/bank_format.ts";
 import { parseStrictJson } from "../../src/bank/strict_json.ts";
 import { exportBank, importBank } from "../../src/store/sqlite_banks.ts";
 import { type Db, openDatabase } from "../../src/store/sqlite_db.ts";
@@ -108,6 +108,29 @@ describe("bank file", () => {
   ])("refuses %s", (_name, bytes, message) => {
     expect(() => parseBankFile(bytes)).toThrow(BankFileError);
     expect(() => parseBankFile(bytes)).toThrow(message);
+  });
+
+  it("says each refusal in Chinese too, the paths as the file writes them", () => {
+    const said = (bytes: Buffer) => {
+      try {
+        parseBankFile(bytes);
+      } catch (error) {
+        return (error as BankFileError).says("zh");
+      }
+      return "read";
+    };
+    expect(said(Buffer.from('{"a":'))).toBe("不是有效的 JSON：第 1 行第 6 列：意外的结尾，此处应为一个值");
+    expect(said(Buffer.from('{"a":1} x'))).toBe(
+      '不是有效的 JSON：第 1 行第 9 列：JSON 值已结束，后面却还有内容（意外的 "x"）',
+    );
+    const checked = parseBankFile(
+      Buffer.from(bankText().replace('"type": "1",', '"type": "1",\n"type": "9",')),
+    );
+    expect(!checked.ok && describeProblems(checked, "zh").split("\n")).toEqual([
+      "2 处问题：",
+      "  examClasses[0].papers[0].questions[0].type: 同一对象中的键出现了两次（第 13 行和第 14 行）",
+      '  examClasses[0].papers[0].questions[0].type: 应为 "1"（单选）、"2"（多选）、"3"（判断）或 "4"（填空）',
+    ]);
   });
 
   it("refuses a repeated key with its path, beside the other problems", () => {

@@ -67,6 +67,33 @@ export const BANK = defineMessages({
   problems: { zh: "{n} 处问题：", en: "{n} problem(s):" },
 });
 
+/** What the strict JSON reader and the bank file's reader say about text that is no JSON bank. */
+export const JSON_TEXT = defineMessages({
+  at: { zh: "第 {line} 行第 {column} 列：{what}", en: "{what} at line {line} column {column}" },
+  unexpectedChar: { zh: "意外的 {char}", en: "unexpected {char}" },
+  unexpectedEnd: { zh: "意外的结尾", en: "unexpected end" },
+  expected: { zh: "{found}，此处应为{what}", en: "{found}, expected {what}" },
+  value: { zh: "一个值", en: "a value" },
+  key: { zh: "双引号中的键", en: "a key in double quotes" },
+  colon: { zh: "键后的 ':'", en: "':' after a key" },
+  objectNext: { zh: "',' 或 '}'", en: "',' or '}'" },
+  arrayNext: { zh: "',' 或 ']'", en: "',' or ']'" },
+  afterEnd: { zh: "JSON 值已结束，后面却还有内容（{found}）", en: "{found} after the end of the JSON value" },
+  tooDeep: { zh: "嵌套超过 {max} 层", en: "nested deeper than {max} levels" },
+  control: {
+    zh: "字符串中有控制字符（{code}）：请写成转义，如 \\n",
+    en: "a control character ({code}) inside a string: write it as an escape such as \\n",
+  },
+  badEscape: { zh: "字符串中有错误的转义 {escape}", en: "bad escape {escape} in a string" },
+  unclosed: { zh: "字符串没有结束", en: "a string that is never closed" },
+  notJson: { zh: "不是有效的 JSON：{text}", en: "not valid JSON: {text}" },
+  utf16: { zh: "文件是 UTF-16 编码：请另存为 UTF-8", en: "the file is UTF-16; save it as UTF-8" },
+  notUtf8: {
+    zh: "第 {line} 行不是 UTF-8：请把文件另存为 UTF-8",
+    en: "not UTF-8 at line {line}; save the file as UTF-8",
+  },
+});
+
 /** The kinds of value the checks expect or find, as `wrongKind` names them. */
 export const KINDS = defineMessages({
   object: { zh: "对象", en: "an object" },
