@@ -24,7 +24,8 @@ function useDatabase(): void {
 function bankTool(...args: string[]) {
   const run = spawnSync(process.execPath, ["--import", "tsx", "server/src/tool/bank_tool.ts", ...args], {
     cwd: PROJECT,
-    env: { ...process.env, ...database.env },
+    // The tool speaks the locale's language: English here, on any machine.
+    env: { ...process.env, ...database.env, LC_ALL: "C" },
     encoding: "utf8",
   });
   return { code: run.status, stdout: run.stdout, stderr: run.stderr };
