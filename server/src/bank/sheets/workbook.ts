@@ -86,6 +86,15 @@ function cellText(value: ExcelJS.CellValue, format: string | undefined): string 
   return said(CELL.notText);
 }
 
+/**
+ * The built-in short date formats (ids 14 and 22) follow the reader's locale; the library names
+ * them in their US form. They are read as a Chinese-language spreadsheet shows them.
+ */
+const LOCAL_DATES = new Map([
+  ["mm-dd-yy", numfmt.getFormatFromId(14, "zh-CN")],
+  ['m/d/yy "h":mm', numfmt.getFormatFromId(22, "zh-CN")],
+]);
+
 const DAY_MS = 86_400_000;
 /** The serial number of 1970-01-01 in the spreadsheet's day count (the library gives dates in UTC). */
 const EPOCH_SERIAL = 25_569;
@@ -96,7 +105,8 @@ const EPOCH_SERIAL = 25_569;
  * column's width: a long id is not cut to `1.23457E+11`.
  */
 function shownNumber(value: number, format: string | undefined, fallback = "General"): string {
-  const pattern = format && format.trim() !== "" ? format : fallback;
+  const given = format && format.trim() !== "" ? format : fallback;
+  const pattern = LOCAL_DATES.get(given) ?? given;
   if (/^(general|@)$/i.test(pattern)) return numberText(value);
   try {
     return numfmt.format(pattern, value, { locale: "zh-CN", throws: true, nbsp: false });
