@@ -279,7 +279,7 @@ try {
     const said = `${run.stdout}\n${lines.slice(0, -1).join("\n")}`
       .split("\n")
       .map((line) => line.replace(file, "FILE").trim())
-      .filter((line) => line !== "")
+      .filter((line) => line !== "" && !line.startsWith("Command exited"))
       .slice(0, 2)
       .join(" | ")
       .slice(0, 150);

@@ -84,10 +84,11 @@ describe("a workbook's size, checked before it is parsed", () => {
     expect(await outcome(craft(await template()))).toBe(message);
   });
 
-  it("parses only the question sheet: another sheet, however large or broken, is never read", async () => {
+  it("parses only the question sheet: another large sheet, even a broken one, is left out unread", async () => {
     const parts = changed(await template(), GUIDE, (part) => ({
       ...part,
-      data: Buffer.from(`<worksheet><sheetData>${"<row><c>".repeat(100_000)}`),
+      // Past the size up to which another sheet is read along (a cover, a guide).
+      data: Buffer.from(`<worksheet><sheetData>${"<row><c>".repeat(200_000)}`),
     }));
     expect(await outcome(parts)).toBe("read 5 rows");
   });

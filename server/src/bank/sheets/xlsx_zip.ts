@@ -36,14 +36,14 @@ export function prepareWorkbook(input: Uint8Array, limits: SheetLimits = SHEET_L
   if (OLE_SIGNATURE.every((byte, index) => bytes[index] === byte))
     return { ok: false, said: said(FILE.oleFile) };
   try {
-    return { ok: true, bytes: rebuild(bytes, limits) };
+    return { ok: true, bytes: checked(bytes, limits) };
   } catch (error) {
     if (error instanceof Refused) return { ok: false, said: error.said };
     throw error;
   }
 }
 
-function rebuild(bytes: Buffer, limits: SheetLimits): Buffer {
+function checked(bytes: Buffer, limits: SheetLimits): Buffer {
   const entries = readDirectory(bytes, limits);
   let total = 0;
   const unpack = (entry: Entry): Buffer => {
@@ -62,23 +62,37 @@ function rebuild(bytes: Buffer, limits: SheetLimits): Buffer {
   const sheets = sheetParts(text("xl/workbook.xml"), text("xl/_rels/workbook.xml.rels"));
   const chosen =
     sheets.find((sheet) => sheet.name === QUESTION_SHEET) ?? (sheets.length === 1 ? sheets[0] : undefined);
-  const parts: { name: string; data: Buffer }[] = [];
+  // First every part is checked, one at a time, and let go: a workbook that passes is handed on as it
+  // came (no second copy in memory), unless another sheet is large enough to be worth leaving out.
+  const dropped = new Set<string>();
   for (const entry of entries) {
     if (entry.name.endsWith("/")) continue;
-    const isSheet = /^xl\/worksheets\/sheet\d+\.xml$/.test(entry.name);
-    const isSheetRels = /^xl\/worksheets\/_rels\/sheet\d+\.xml\.rels$/.test(entry.name);
-    const mine = chosen && (entry.name === chosen.part || entry.name === relsOf(chosen.part));
-    if ((isSheet || isSheetRels) && !mine) {
-      // Another sheet is never read: it stays in the workbook, empty.
-      if (isSheet) parts.push({ name: entry.name, data: Buffer.from(EMPTY_SHEET) });
+    const other = isSheetPart(entry.name) && !(chosen && isPartOf(entry.name, chosen.part));
+    if (other && entry.size > OTHER_SHEET_KEPT) {
+      dropped.add(entry.name);
       continue;
     }
     const data = unpack(entry);
     if (chosen && entry.name === chosen.part) countCells(data, chosen.name, limits);
-    parts.push({ name: entry.name, data });
+  }
+  if (dropped.size === 0) return bytes;
+  const parts: { name: string; data: Buffer }[] = [];
+  for (const entry of entries) {
+    if (entry.name.endsWith("/")) continue;
+    // Another sheet is never read: it stays in the workbook, empty.
+    if (dropped.has(entry.name)) {
+      if (!entry.name.endsWith(".rels")) parts.push({ name: entry.name, data: Buffer.from(EMPTY_SHEET) });
+    } else parts.push({ name: entry.name, data: unpackEntry(bytes, entry, limits) });
   }
   return writeStoredZip(parts);
 }
+
+/** Another sheet this small is read along (a cover, a guide); a larger one is left out unread. */
+const OTHER_SHEET_KEPT = 1024 * 1024;
+
+const isSheetPart = (name: string) =>
+  /^xl\/worksheets\/sheet\d+\.xml$/.test(name) || /^xl\/worksheets\/_rels\/sheet\d+\.xml\.rels$/.test(name);
+const isPartOf = (name: string, sheet: string) => name === sheet || name === relsOf(sheet);
 
 function readDirectory(bytes: Buffer, limits: SheetLimits): Entry[] {
   const notZip = () => new Refused(said(FILE.notXlsxZip));
