@@ -308,6 +308,19 @@ describe("teachers' habits", () => {
     ]);
   });
 
+  it("a header renamed in place is named with the rows' problems; columns moved stop at the header", () => {
+    const rows = examples([1, "正确答案", "B"]);
+    expect(problemsOf(table(rows, [...HEADERS.slice(0, 9), "答案", "解析"]))).toEqual([
+      '试题!J1 (正确答案): must be the header 正确答案, not "答案"',
+      "试题!J3 (正确答案): 多选题 needs at least two correct letters, not 1",
+    ]);
+    const swapped = [...HEADERS.slice(0, 5), "选项B", "选项A", ...HEADERS.slice(7)];
+    expect(problemsOf(table(rows, swapped))).toEqual([
+      '试题!F1 (选项A): must be the header 选项A, not "选项B"',
+      '试题!G1 (选项B): must be the header 选项B, not "选项A"',
+    ]);
+  });
+
   it("reads headers with spaces around them", () => {
     expect(
       problemsOf(

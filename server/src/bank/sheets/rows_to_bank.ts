@@ -210,8 +210,8 @@ function headerBelow(rows: SheetRow[]): number | undefined {
 
 /**
  * Checks the header row: its cells are the headers (spaces around them do not count); columns right
- * of 解析 are noted and not read. Gives the number of columns read, or undefined when the header
- * is wrong, so that the rows below are not read in columns they do not fill.
+ * of 解析 are noted and not read. Gives the number of columns read, or undefined when the columns
+ * cannot be known, so that the rows below are not read in columns they do not fill.
  */
 function checkHeader(header: SheetRow, report: Report, notes: CellProblem[]): number | undefined {
   if (header.row !== 1) {
@@ -228,11 +228,13 @@ function checkHeader(header: SheetRow, report: Report, notes: CellProblem[]): nu
     report(1, undefined, said(HEADER.notHeaders, { headers: HEADERS.join(", ") }));
     return undefined;
   }
-  let ok = true;
+  // A header renamed in its place leaves the columns where they are, and the rows are still checked;
+  // a header found in another column means columns moved, and the rows would be read wrongly.
+  let moved = false;
   HEADERS.forEach((name, col) => {
     const text = found[col]!;
     if (text === name) return;
-    ok = false;
+    if ((HEADERS as readonly string[]).includes(text)) moved = true;
     const separated = col === 0 && /[\t;]/.test(text);
     if (text === "") report(1, col, said(HEADER.empty, { name }));
     else report(1, col, said(separated ? HEADER.separated : HEADER.wrong, { name, found: quoted(text) }));
@@ -241,7 +243,7 @@ function checkHeader(header: SheetRow, report: Report, notes: CellProblem[]): nu
     const text = cell.trim();
     if (col < HEADERS.length || text === "") return;
     if ((HEADERS as readonly string[]).includes(text)) {
-      ok = false;
+      moved = true;
       report(1, col, said(HEADER.twice, { name: text }));
     } else
       notes.push({
@@ -250,7 +252,7 @@ function checkHeader(header: SheetRow, report: Report, notes: CellProblem[]): nu
         said: said(HEADER.extraColumn, { col: columnLetter(col), name: quoted(text) }),
       });
   });
-  return ok ? HEADERS.length : undefined;
+  return moved ? undefined : HEADERS.length;
 }
 
 /** Cells right of 解析 under no header: not read, and said so once per column. */
