@@ -2,10 +2,16 @@
 // JSON with no key given twice, then the bank checks.
 import { isUtf8 } from "node:buffer";
 import { type BankValidation, validateBank } from "./bank_format.ts";
+import { JSON_TEXT } from "./messages/bank_messages.ts";
+import { type Lang, say } from "./messages/catalogue.ts";
 import { JsonSyntaxError, parseStrictJson } from "./strict_json.ts";
 
-/** The file is no JSON text at all; the message says why and where. */
-export class BankFileError extends Error {}
+/** The file is no JSON text at all; `says` tells why and where, in the reader's language. */
+export class BankFileError extends Error {
+  constructor(readonly says: (lang: Lang) => string) {
+    super(says("en"));
+  }
+}
 
 export function parseBankFile(bytes: Uint8Array): BankValidation {
   const text = decodeUtf8(bytes);
@@ -13,7 +19,10 @@ export function parseBankFile(bytes: Uint8Array): BankValidation {
   try {
     json = parseStrictJson(text.startsWith("\uFEFF") ? text.slice(1) : text);
   } catch (error) {
-    if (error instanceof JsonSyntaxError) throw new BankFileError(`not valid JSON: ${error.message}`);
+    if (error instanceof JsonSyntaxError) {
+      const { says } = error;
+      throw new BankFileError((lang) => say(JSON_TEXT.notJson, lang, { text: says(lang) }));
+    }
     throw error;
   }
   return validateBank(json.value, json.duplicates);
@@ -22,9 +31,10 @@ export function parseBankFile(bytes: Uint8Array): BankValidation {
 function decodeUtf8(bytes: Uint8Array): string {
   if (isUtf8(bytes)) return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("utf8");
   if ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff)) {
-    throw new BankFileError("the file is UTF-16; save it as UTF-8");
+    throw new BankFileError((lang) => say(JSON_TEXT.utf16, lang));
   }
-  throw new BankFileError(`not UTF-8 at line ${firstBadLine(bytes)}; save the file as UTF-8`);
+  const line = firstBadLine(bytes);
+  throw new BankFileError((lang) => say(JSON_TEXT.notUtf8, lang, { line }));
 }
 
 /** The line of the first byte that is not UTF-8 (the decoder puts U+FFFD where it is). */

@@ -1,14 +1,23 @@
 // A JSON reader that sees what JSON.parse hides: a key given twice in one object, of which
 // JSON.parse silently keeps the last. Values come out as JSON.parse gives them.
+import { BANK, JSON_TEXT } from "./messages/bank_messages.ts";
+import { type Lang, type Said, said, say } from "./messages/catalogue.ts";
 import { codePointName, terminalSafe } from "./terminal_text.ts";
 
 export interface StrictJson {
   value: unknown;
-  /** One entry per repeated key, "path: problem", in file order. */
-  duplicates: string[];
+  /** One entry per repeated key, in file order. */
+  duplicates: { path: string; said: Said }[];
 }
 
-export class JsonSyntaxError extends Error {}
+/** Text that is no JSON; `says` gives the reason, with its line and column, in the reader's language. */
+export class JsonSyntaxError extends Error {
+  constructor(readonly says: (lang: Lang) => string) {
+    super(says("en"));
+  }
+}
+
+type Expected = "value" | "key" | "colon" | "objectNext" | "arrayNext";
 
 /** Deeper than any bank file, shallow enough that the recursion cannot overflow the stack. */
 const MAX_DEPTH = 64;
@@ -22,23 +31,31 @@ const SPACE = /[ \t\n\r]*/y;
 
 /** Parses the text as JSON (RFC 8259); throws JsonSyntaxError naming the line and column. */
 export function parseStrictJson(text: string): StrictJson {
-  const duplicates: string[] = [];
+  const duplicates: StrictJson["duplicates"] = [];
   const path: (string | number)[] = [];
   let at = 0;
 
-  const fail = (what: string, where = at): never => {
+  const fail = (what: (lang: Lang) => string, where = at): never => {
     const before = text.slice(0, where);
     const line = before.split("\n").length;
     const column = where - before.lastIndexOf("\n");
-    throw new JsonSyntaxError(`${what} at line ${line} column ${column}`);
+    throw new JsonSyntaxError((lang) => say(JSON_TEXT.at, lang, { what: what(lang), line, column }));
   };
   const skipSpace = () => {
     SPACE.lastIndex = at;
     SPACE.test(text);
     at = SPACE.lastIndex;
   };
-  const found = () =>
-    at < text.length ? `unexpected ${shown(String.fromCodePoint(text.codePointAt(at)!))}` : "unexpected end";
+  const found = (): Said =>
+    at < text.length
+      ? said(JSON_TEXT.unexpectedChar, { char: shown(String.fromCodePoint(text.codePointAt(at)!)) })
+      : said(JSON_TEXT.unexpectedEnd);
+  const unexpected = (what: Expected): never => {
+    const where = found();
+    return fail((lang) =>
+      say(JSON_TEXT.expected, lang, { found: say(where, lang), what: say(JSON_TEXT[what], lang) }),
+    );
+  };
   // Keys are numbered by line as they come, so counting lines stays linear even on a one-line file.
   let line = 1;
   let nextNewline = text.indexOf("\n");
@@ -49,15 +66,18 @@ export function parseStrictJson(text: string): StrictJson {
     }
     return line;
   };
-  const expect = (char: string, what: string) => {
+  const expect = (char: string, what: Expected) => {
     skipSpace();
-    if (text[at] !== char) fail(`${found()}, expected ${what}`);
+    if (text[at] !== char) unexpected(what);
     at++;
   };
 
   const readString = (): string => {
     STRING.lastIndex = at;
-    if (!STRING.test(text)) fail(stringProblem(text, at));
+    if (!STRING.test(text)) {
+      const problem = stringProblem(text, at);
+      fail((lang) => say(problem, lang));
+    }
     const literal = text.slice(at, STRING.lastIndex);
     at = STRING.lastIndex;
     return literal.includes("\\") ? (JSON.parse(literal) as string) : literal.slice(1, -1);
@@ -67,7 +87,7 @@ export function parseStrictJson(text: string): StrictJson {
     skipSpace();
     const char = text[at];
     if (char === "{" || char === "[") {
-      if (depth >= MAX_DEPTH) fail(`nested deeper than ${MAX_DEPTH} levels`);
+      if (depth >= MAX_DEPTH) fail((lang) => say(JSON_TEXT.tooDeep, lang, { max: MAX_DEPTH }));
       at++;
       return char === "{" ? readObject(depth + 1) : readArray(depth + 1);
     }
@@ -84,7 +104,7 @@ export function parseStrictJson(text: string): StrictJson {
       at = NUMBER.lastIndex;
       return value;
     }
-    return fail(`${found()}, expected a value`);
+    return unexpected("value");
   };
 
   const readObject = (depth: number): Record<string, unknown> => {
@@ -97,15 +117,18 @@ export function parseStrictJson(text: string): StrictJson {
     }
     for (;;) {
       skipSpace();
-      if (text[at] !== '"') fail(`${found()}, expected a key in double quotes`);
+      if (text[at] !== '"') unexpected("key");
       const keyLine = lineOf(at);
       const key = readString();
-      expect(":", "':' after a key");
+      expect(":", "colon");
       path.push(key);
       const value = readValue(depth);
       const first = lines.get(key);
       if (first !== undefined) {
-        duplicates.push(`${formatPath(path)}: key given twice in one object (lines ${first} and ${keyLine})`);
+        duplicates.push({
+          path: formatPath(path),
+          said: said(BANK.duplicateKey, { first, second: keyLine }),
+        });
       } else lines.set(key, keyLine);
       path.pop();
       if (key === "__proto__")
@@ -116,7 +139,7 @@ export function parseStrictJson(text: string): StrictJson {
       else if (text[at] === "}") {
         at++;
         return object;
-      } else fail(`${found()}, expected ',' or '}'`);
+      } else unexpected("objectNext");
     }
   };
 
@@ -136,13 +159,16 @@ export function parseStrictJson(text: string): StrictJson {
       else if (text[at] === "]") {
         at++;
         return array;
-      } else fail(`${found()}, expected ',' or ']'`);
+      } else unexpected("arrayNext");
     }
   };
 
   const value = readValue(0);
   skipSpace();
-  if (at < text.length) fail(`${found()} after the end of the JSON value`);
+  if (at < text.length) {
+    const where = found();
+    fail((lang) => say(JSON_TEXT.afterEnd, lang, { found: say(where, lang) }));
+  }
   return { value, duplicates };
 }
 
@@ -153,20 +179,19 @@ const LITERALS: [string, unknown][] = [
 ];
 
 /** Why the string literal starting at `at` does not parse. */
-function stringProblem(text: string, at: number): string {
+function stringProblem(text: string, at: number): Said {
   for (let i = at + 1; i < text.length; i++) {
     const code = text.charCodeAt(i);
     if (code === 0x22) break;
-    if (code < 0x20)
-      return `a control character (${codePointName(code)}) inside a string: write it as an escape such as \\n`;
+    if (code < 0x20) return said(JSON_TEXT.control, { code: codePointName(code) });
     if (code === 0x5c) {
       const sequence = text.slice(i, i + 6);
       if (!/^\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})/.test(sequence))
-        return `bad escape ${quoted(sequence.slice(0, 2))} in a string`;
+        return said(JSON_TEXT.badEscape, { escape: quoted(sequence.slice(0, 2)) });
       i++;
     }
   }
-  return "a string that is never closed";
+  return said(JSON_TEXT.unclosed);
 }
 
 /** One character for a message: in quotes when it can be seen, else by its code. */

@@ -2,7 +2,7 @@
 // re-explains and removes, by 编号), removals confirmed, then loaded in one transaction. The store
 // keeps the bank it replaces, whoever imports; `restore` brings it back.
 import { BankFileError, parseBankFile } from "../bank/bank_file.ts";
-import { type BankFile, COURSE_IDS } from "../bank/bank_format.ts";
+import { type BankFile, COURSE_IDS, sayProblem } from "../bank/bank_format.ts";
 import { planImport } from "../bank/import_plan.ts";
 import { COUNTS, IMPORT } from "../bank/messages/import_messages.ts";
 import { SUMMARY, TOOL } from "../bank/messages/tool_messages.ts";
@@ -60,9 +60,10 @@ function readJsonBank(file: string, verdict: "refused" | "found", context: ToolC
   try {
     const checked = parseBankFile(bytes);
     if (checked.ok) return checked.bank;
-    throw new ToolError(problemList(file, checked.errors, checked.total, verdict, context));
+    const problems = checked.problems.map((problem) => sayProblem(problem, context.lang));
+    throw new ToolError(problemList(file, problems, checked.total, verdict, context));
   } catch (error) {
-    if (error instanceof BankFileError) throw new ToolError(`${file}: ${error.message}`);
+    if (error instanceof BankFileError) throw new ToolError(`${file}: ${error.says(context.lang)}`);
     throw error;
   }
 }

@@ -1,8 +1,10 @@
 // Question sheets for the bank tool: which files are sheets, reading one into a checked bank, and
 // writing a bank (or the empty template) as one.
+import { statSync } from "node:fs";
 import { extname } from "node:path";
 import type { BankFile } from "../bank/bank_format.ts";
 import { IMPORT } from "../bank/messages/import_messages.ts";
+import { fileTooLarge } from "../bank/sheets/limits.ts";
 import { readSheetFile, sheetFileBytes, sheetKind } from "../bank/sheets/sheet_files.ts";
 import { problemList } from "./problem_list.ts";
 import type { ToolContext } from "./tool_context.ts";
@@ -31,10 +33,16 @@ export async function readSheetBank(
   context: ToolContext,
 ): Promise<{ bank: BankFile; source: string }> {
   if (!sheetKind(file)) throw new ToolError(context.t(IMPORT.notSheet, { file }));
+  // A file past the limit is refused before it is read into memory.
+  const size = sizeOf(file);
+  const tooLarge = size === undefined ? undefined : fileTooLarge(size);
+  if (tooLarge) throw new ToolError(`${file} ${context.t(tooLarge)}`);
   const bytes = readInputFile(file, context.lang);
   const say = (line: string) => context.progress?.(`${line}\n`);
   say(context.t(IMPORT.reading, { source: file }));
-  const read = await readSheetFile(file, bytes, target, say);
+  const read = await readSheetFile(file, bytes, { ...target, lang: context.lang }, say);
+  // What was not read is said whatever the outcome: a teacher's notes column is left out knowingly.
+  for (const note of read.notes) context.out(`${note}\n`);
   if (!read.ok)
     throw new ToolError(problemList(read.source, read.problems, read.problems.length, verdict, context));
   return { bank: read.bank, source: read.source };
@@ -43,4 +51,13 @@ export async function readSheetBank(
 /** The bank as a sheet file (.xlsx or .csv), or the empty template when no bank is given. */
 export async function sheetBytes(file: string, bank?: BankFile): Promise<Uint8Array> {
   return sheetFileBytes(sheetKind(file)!, bank);
+}
+
+/** The file's size, or undefined when it cannot be seen (reading it then names the cause). */
+function sizeOf(file: string): number | undefined {
+  try {
+    return statSync(file).size;
+  } catch {
+    return undefined;
+  }
 }

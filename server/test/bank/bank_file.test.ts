@@ -2,7 +2,7 @@ import { join } from "node:path";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BankFileError, parseBankFile } from "../../src/bank/bank_file.ts";
-import { type BankFile, validateBank } from "../../src/bank/bank_format.ts";
+import { type BankFile, describeProblems, sayProblem, validateBank } from "../../src/bank/bank_format.ts";
 import { parseStrictJson } from "../../src/bank/strict_json.ts";
 import { exportBank, importBank } from "../../src/store/sqlite_banks.ts";
 import { type Db, openDatabase } from "../../src/store/sqlite_db.ts";
@@ -42,7 +42,7 @@ describe("strict JSON reader", () => {
     ['{"a":{"x":1},"b":{"x":1},"c":[{"x":1},{"x":2}]}', []],
     ['{"a":1,"\\u0061":2}', ["a: key given twice in one object (lines 1 and 1)"]],
   ])("finds the repeated keys of %j", (text, duplicates) => {
-    expect(parseStrictJson(text).duplicates).toEqual(duplicates);
+    expect(parseStrictJson(text).duplicates.map((problem) => sayProblem(problem, "en"))).toEqual(duplicates);
   });
 
   it.each([
@@ -108,6 +108,29 @@ describe("bank file", () => {
   ])("refuses %s", (_name, bytes, message) => {
     expect(() => parseBankFile(bytes)).toThrow(BankFileError);
     expect(() => parseBankFile(bytes)).toThrow(message);
+  });
+
+  it("says each refusal in Chinese too, the paths as the file writes them", () => {
+    const said = (bytes: Buffer) => {
+      try {
+        parseBankFile(bytes);
+      } catch (error) {
+        return (error as BankFileError).says("zh");
+      }
+      return "read";
+    };
+    expect(said(Buffer.from('{"a":'))).toBe("不是有效的 JSON：第 1 行第 6 列：意外的结尾，此处应为一个值");
+    expect(said(Buffer.from('{"a":1} x'))).toBe(
+      '不是有效的 JSON：第 1 行第 9 列：JSON 值已结束，后面却还有内容（意外的 "x"）',
+    );
+    const checked = parseBankFile(
+      Buffer.from(bankText().replace('"type": "1",', '"type": "1",\n"type": "9",')),
+    );
+    expect(!checked.ok && describeProblems(checked, "zh").split("\n")).toEqual([
+      "2 处问题：",
+      "  examClasses[0].papers[0].questions[0].type: 同一对象中的键出现了两次（第 13 行和第 14 行）",
+      '  examClasses[0].papers[0].questions[0].type: 应为 "1"（单选）、"2"（多选）、"3"（判断）或 "4"（填空）',
+    ]);
   });
 
   it("refuses a repeated key with its path, beside the other problems", () => {
@@ -229,24 +252,55 @@ describe("what import accepts, export gives back unchanged", () => {
     ]);
   });
 
-  it("for any texts", () => {
-    const char = fc
+  // Characters a text may hold: everything but the controls and lone surrogate halves, with the
+  // invisible and bidirectional ones and combining marks drawn often, as they are the risky ones.
+  const accepted = (multiLine: boolean) =>
+    fc
       .oneof(
-        fc.integer({ min: 0, max: 0xa0 }),
-        fc.integer({ min: 0xd7f0, max: 0xe010 }),
-        fc.integer({ min: 0, max: 0x10ffff }),
+        fc.integer({ min: 0x20, max: 0x7e }),
+        fc.integer({ min: 0xa0, max: 0xd7ff }),
+        fc.integer({ min: 0xe000, max: 0x10ffff }),
+        fc.constantFrom(0x200b, 0x200d, 0x202e, 0x2066, 0xfeff, 0x0301, 0x3000, 0x1f600),
+        ...(multiLine ? [fc.constantFrom(0x09, 0x0a)] : []),
       )
-      .map((code) => (code > 0xffff ? String.fromCodePoint(code) : String.fromCharCode(code)));
-    const text = fc.string({ unit: char, minLength: 1, maxLength: 12 });
+      .map((code) => String.fromCodePoint(code));
+  const textOf = (multiLine: boolean) =>
+    fc
+      .string({ unit: accepted(multiLine), minLength: 1, maxLength: 12 })
+      .filter((text) => text.trim() !== "" && text !== "另一项");
+
+  it("for any texts it accepts", () => {
     fc.assert(
-      fc.property(text, text, text, text, (name, content, option, explain) => {
-        const bank = withTexts(name, content, option, explain);
-        const checked = validateBank(bank);
-        if (!checked.ok) return;
-        expect(roundTrip(checked.bank)).toEqual([
-          name,
-          { type: "1", content, options: [option, "另一项"], correct: [option], explain },
-        ]);
+      fc.property(
+        textOf(false),
+        textOf(true),
+        textOf(false),
+        textOf(true),
+        (name, content, option, explain) => {
+          const checked = validateBank(withTexts(name, content, option, explain));
+          expect(checked.ok).toBe(true);
+          expect(checked.ok && roundTrip(checked.bank)).toEqual([
+            name,
+            { type: "1", content, options: [option, "另一项"], correct: [option], explain },
+          ]);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it("refuses any text with a control character or half a surrogate pair in it", () => {
+    const refused = fc.oneof(
+      fc.integer({ min: 0, max: 0x08 }),
+      fc.integer({ min: 0x0b, max: 0x1f }),
+      fc.integer({ min: 0x7f, max: 0x9f }),
+      fc.integer({ min: 0xd800, max: 0xdfff }),
+    );
+    fc.assert(
+      fc.property(textOf(true), refused, fc.nat(), (text, code, at) => {
+        const cut = at % (text.length + 1);
+        const bad = text.slice(0, cut) + String.fromCharCode(code) + text.slice(cut);
+        expect(validateBank(withTexts("卷", bad, "甲", "解析")).ok).toBe(false);
       }),
       { numRuns: 300 },
     );

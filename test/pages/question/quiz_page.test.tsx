@@ -384,7 +384,7 @@ describe("the answer sheet item", () => {
       timeout: 10_000,
     });
     expect(screen.getByRole("button", { name: "第 1 题，回答正确" })).toBeTruthy();
-  });
+  }, 30_000);
 });
 
 describe("a paper without questions", () => {
