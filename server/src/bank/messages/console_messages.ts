@@ -76,14 +76,6 @@ export const CONSOLE = defineMessages({
     zh: "没有终端可读取密码：请用 --password-stdin 从标准输入传入。",
     en: "No terminal to read the password from: pass it on standard input with --password-stdin.",
   },
-  zipBomb: {
-    zh: "{file} 解压后超过 {mb} MB，不像是题目表格，未读取。",
-    en: "{file} would unpack to more than {mb} MB: not a question sheet, not read.",
-  },
-  notWorkbook: {
-    zh: "{file} 不是有效的 .xlsx 工作簿：请在 Excel 中打开并另存为 .xlsx 后再上传。",
-    en: "{file} is not an .xlsx workbook: open it in Excel and save it as .xlsx again.",
-  },
   courseName: {
     zh: "题库 {courseId} 还不存在：请填写它的名称。",
     en: "There is no bank {courseId} yet: give its name.",
