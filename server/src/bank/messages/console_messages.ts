@@ -25,6 +25,7 @@ export const CONSOLE = defineMessages({
     zh: "文件太大：最多 {mb} MB。请拆分后分批导入。",
     en: "The file is too large: {mb} MB at most. Split it and import the parts.",
   },
+  bodyTooLarge: { zh: "请求内容过大。", en: "The request body is too large." },
   oneFile: { zh: "请只上传一个文件。", en: "Upload one file only." },
   noFile: { zh: "没有收到文件。", en: "No file was received." },
   notSheet: {
