@@ -14,7 +14,7 @@ freshDatabaseEachTest((fresh) => {
 function bankTool(args: string[], input?: string) {
   const run = spawnSync(process.execPath, ["--import", "tsx", "server/src/tool/bank_tool.ts", ...args], {
     cwd: PROJECT,
-    env: { ...process.env, ...database.env, LANG: "C.UTF-8", LC_ALL: "" },
+    env: { ...process.env, ...database.env, LANG: "C.UTF-8", LC_ALL: "", LC_MESSAGES: "" },
     encoding: "utf8",
     ...(input === undefined ? { stdio: ["ignore", "pipe", "pipe"] } : { input }),
   });
