@@ -2,7 +2,7 @@
 // The import is the terminal's: the same sheet reader, the same plan, the same store import.
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { COURSE_IDS } from "../../bank/bank_format.ts";
+import { type BankFile, COURSE_IDS } from "../../bank/bank_format.ts";
 import { type ImportPlan, planImport } from "../../bank/import_plan.ts";
 import { say } from "../../bank/messages/catalogue.ts";
 import { CONSOLE } from "../../bank/messages/console_messages.ts";
@@ -52,7 +52,7 @@ interface Checked {
   rows: { row: number; cells: string[] }[];
   plan: ImportPlan | null;
   questions: number;
-  bank?: Parameters<ConsoleContext["store"]["importBank"]>[0];
+  bank?: BankFile;
 }
 
 function courseParam(params: unknown): string {
