@@ -4,6 +4,7 @@ import multipart from "@fastify/multipart";
 import type { FastifyError, FastifyInstance } from "fastify";
 import { CONSOLE } from "../../bank/messages/console_messages.ts";
 import type { Store } from "../../store/store.ts";
+import { OperatorError } from "../../tool/operator_commands.ts";
 import { registerAuditRoutes } from "./audit.ts";
 import { registerBankRoutes } from "./banks.ts";
 import { consoleContext } from "./console_context.ts";
@@ -60,6 +61,8 @@ export async function registerConsoleRoutes(app: FastifyInstance, options: Conso
 
 function consoleErrorOf(error: FastifyError): ConsoleError {
   if (error instanceof ConsoleError) return error;
+  // The account rules the bank tool's operator commands check (name, role, password).
+  if (error instanceof OperatorError) return new ConsoleError(422, "invalid", error.said, error.params);
   if (error.code === "FST_FILES_LIMIT") return new ConsoleError(413, "one-file", CONSOLE.oneFile);
   if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE")
     return new ConsoleError(413, "too-large", CONSOLE.bodyTooLarge);

@@ -183,13 +183,17 @@ describe("sessions", () => {
     expect(again.status).toBe(200);
   });
 
-  it("refuse a password change without the right current password", async () => {
+  it.each([
+    [
+      "without the right current password",
+      { current: "not-it-at-all", next: "a-new-password-2" },
+      "wrong-password",
+    ],
+    ["to a password too short", { current: PASSWORDS.editor, next: "short" }, "invalid"],
+  ])("refuse a password change %s, and keep the session", async (_, json, code) => {
     const cookie = await signIn(server, "editor");
-    const changed = await send(server, "POST", "password", {
-      cookie,
-      json: { current: "not-it-at-all", next: "a-new-password-2" },
-    });
-    expect(changed.status).toBe(422);
+    const changed = await send(server, "POST", "password", { cookie, json });
+    expect([changed.status, errorCode(changed)]).toEqual([422, code]);
     expect((await send(server, "GET", "session", { cookie })).status).toBe(200);
   });
 
