@@ -126,6 +126,17 @@ describe("roles", () => {
       json: { version: "--os", os: "android", url: "ftp://x", desc: ["--url=https://x.org"] },
     });
     expect(odd.status).toBe(422);
+    for (const [path, json] of [
+      ["operators", { name: "a b", role: "editor", password: "long-enough-1" }],
+      ["operators", { name: "editor", role: "editor", password: "long-enough-1" }],
+      ["operators", { name: "wang", role: "owner", password: "long-enough-1" }],
+      ["operators/remove", { name: "admin" }],
+      ["operators/remove", { name: "nobody" }],
+    ] as const) {
+      const refused = await send(server, "POST", path, { cookie: admin, json });
+      expect([path, json, refused.status, errorCode(refused)]).toEqual([path, json, 422, "invalid"]);
+    }
+    expect(await operatorNames()).toEqual(["admin", "editor"]);
   });
 
   it("answers 401 to every route without a session", async () => {
