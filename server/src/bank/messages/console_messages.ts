@@ -77,6 +77,10 @@ export const CONSOLE = defineMessages({
     zh: "没有终端可读取密码：请用 --password-stdin 从标准输入传入。",
     en: "No terminal to read the password from: pass it on standard input with --password-stdin.",
   },
+  sheetTooHeavy: {
+    zh: "{file} 读取时占用的内存过多，未导入：请拆分后分批导入。",
+    en: "{file} took too much memory to read: not imported. Split it and import the parts.",
+  },
   courseName: {
     zh: "题库 {courseId} 还不存在：请填写它的名称。",
     en: "There is no bank {courseId} yet: give its name.",

@@ -2,58 +2,16 @@
 // The import is the terminal's: the same sheet reader, the same plan, the same store import.
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { type BankFile, COURSE_IDS } from "../../bank/bank_format.ts";
-import { type ImportPlan, planImport } from "../../bank/import_plan.ts";
-import { say } from "../../bank/messages/catalogue.ts";
+import { COURSE_IDS } from "../../bank/bank_format.ts";
 import { CONSOLE } from "../../bank/messages/console_messages.ts";
-import { PLACE } from "../../bank/messages/sheet_messages.ts";
-import {
-  type CellProblem,
-  columnLetter,
-  formatProblem,
-  HEADERS,
-  type SheetTable,
-} from "../../bank/sheets/layout.ts";
-import { rowsToBank } from "../../bank/sheets/rows_to_bank.ts";
-import { readTable, sheetFileBytes, sheetKind } from "../../bank/sheets/sheet_files.ts";
+import { sheetFileBytes, sheetKind } from "../../bank/sheets/sheet_files.ts";
 import type { ConsoleContext } from "./console_context.ts";
-import { CONSOLE_LANG, ConsoleError } from "./console_error.ts";
+import { ConsoleError } from "./console_error.ts";
+import { type Checked, checkSheetApart } from "./sheet_check.ts";
 import { readUpload, type Upload } from "./upload.ts";
 
 /** An import that died with its process leaves its lease: another may take it after this. */
 const LEASE_STALE_MS = 10 * 60_000;
-/** Rows shown around each problem, and at most in all. */
-const ROWS_AROUND = 1;
-const ROWS_SHOWN = 300;
-const PROBLEMS_SHOWN = 100;
-
-export interface SheetProblem {
-  row?: number;
-  col?: number;
-  colEnd?: number;
-  /** `J7`, `F3:I3`; absent for a problem of the whole file or row. */
-  cells?: string;
-  /** The header names of those columns. */
-  columns?: string;
-  /** The problem itself, e.g. `不能为空`. */
-  message: string;
-  /** The whole line as the terminal says it, e.g. `试题!J7（正确答案）：不能为空`. */
-  text: string;
-}
-
-interface Checked {
-  clean: boolean;
-  sheet: string | null;
-  problems: SheetProblem[];
-  /** More problems than are listed. */
-  more?: boolean;
-  /** What was read but not imported (an extra column, a note beside the sheet). */
-  notes: SheetProblem[];
-  rows: { row: number; cells: string[] }[];
-  plan: ImportPlan | null;
-  questions: number;
-  bank?: BankFile;
-}
 
 function courseParam(params: unknown): string {
   const courseId = (params as { courseId: string }).courseId;
@@ -108,58 +66,7 @@ export function registerBankRoutes(app: FastifyInstance, ctx: ConsoleContext): v
     const current = await store.exportBank(courseId);
     const course = current?.course ?? upload.fields.course?.trim();
     if (!course) throw new ConsoleError(422, "course-name", CONSOLE.courseName, { courseId });
-    // The terminal's reader, limits and checks (a zip bomb, too many rows … are refused there, unread).
-    const read = await readTable(file, upload.bytes);
-    if (!read.ok) {
-      const message = say(PLACE.file, CONSOLE_LANG, { file, text: read.text(CONSOLE_LANG) });
-      return {
-        clean: false,
-        sheet: null,
-        problems: [{ message, text: message }],
-        notes: [],
-        rows: [],
-        plan: null,
-        questions: 0,
-      };
-    }
-    const { table } = read;
-    const checked = rowsToBank(table, { courseId, course, current });
-    if (!checked.ok) {
-      const { report } = checked;
-      const problems = [
-        ...report.general.map((problem): SheetProblem => {
-          const message = say(problem.said, CONSOLE_LANG);
-          return {
-            message,
-            text: say(PLACE.sheet, CONSOLE_LANG, { sheet: problem.prefix ?? report.sheet, text: message }),
-          };
-        }),
-        ...[...report.cells]
-          .sort((a, b) => a.row - b.row || (a.col ?? -1) - (b.col ?? -1))
-          .map((problem) => cellProblem(report.sheet, problem)),
-      ];
-      return {
-        clean: false,
-        sheet: report.sheet,
-        problems: problems.slice(0, PROBLEMS_SHOWN),
-        ...(problems.length > PROBLEMS_SHOWN || report.cut ? { more: true } : {}),
-        notes: report.notes.map((note) => cellProblem(report.sheet, note)),
-        rows: rowsAround(table, problems),
-        plan: null,
-        questions: 0,
-      };
-    }
-    const plan = planImport(current, checked.bank);
-    return {
-      clean: true,
-      sheet: table.sheet,
-      problems: [],
-      notes: checked.notes.map((note) => cellProblem(table.sheet, note)),
-      rows: [],
-      plan,
-      questions: plan.added.length + plan.changed.length + plan.explained.length + plan.unchanged,
-      bank: checked.bank,
-    };
+    return checkSheetApart(file, upload.bytes, { courseId, course, ...(current ? { current } : {}) });
   };
 
   app.post("/banks/:courseId/preview", ctx.as("editor"), async (request) => {
@@ -213,38 +120,4 @@ export function registerBankRoutes(app: FastifyInstance, ctx: ConsoleContext): v
       await store.importLeases.releaseImportLease(courseId, holder);
     }
   });
-}
-
-/** A problem at a cell, a range of a row's cells or a row, as parts and as the terminal's line. */
-function cellProblem(sheet: string, problem: CellProblem): SheetProblem {
-  const { row, col, colEnd } = problem;
-  const end = colEnd ?? col;
-  return {
-    row,
-    ...(col !== undefined ? { col } : {}),
-    ...(col !== undefined && end !== col ? { colEnd: end } : {}),
-    ...(col !== undefined
-      ? {
-          cells: `${columnLetter(col)}${row}${end !== col ? `:${columnLetter(end!)}${row}` : ""}`,
-          columns: end !== col ? `${header(col)}–${header(end!)}` : header(col),
-        }
-      : {}),
-    message: say(problem.said, CONSOLE_LANG),
-    text: formatProblem(sheet, problem, CONSOLE_LANG),
-  };
-}
-
-function header(col: number): string {
-  return HEADERS[col] ?? say(PLACE.noColumn, CONSOLE_LANG);
-}
-
-/** The header row and the rows with problems, each with a row either side, in sheet order. */
-function rowsAround(table: SheetTable, problems: readonly SheetProblem[]) {
-  const headerRow =
-    table.rows.slice(0, 10).find((row) => (row.cells[0] ?? "").trim() === HEADERS[0])?.row ?? 1;
-  const wanted = new Set<number>([headerRow]);
-  for (const problem of problems)
-    if (problem.row !== undefined)
-      for (let row = problem.row - ROWS_AROUND; row <= problem.row + ROWS_AROUND; row++) wanted.add(row);
-  return table.rows.filter((row) => wanted.has(row.row)).slice(0, ROWS_SHOWN);
 }
