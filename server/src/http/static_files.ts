@@ -99,8 +99,6 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
   const policy = contentSecurityPolicy(buildServerOrigin(root));
   // Files under assets/ carry a content hash in their names, so they never change once built.
   const assetsDir = join(root, "assets");
-  // The console's build keeps its hashed files beside its page, so that /console/ is all of it.
-  const consoleAssetsDir = join(root, "console", "assets");
   const assets = new AssetList(assetsDir);
   app.addHook("onClose", (_instance, done) => {
     assets.close();
@@ -124,8 +122,7 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
       if (!stat.isFile() || !isWithin(realpathSync(selectedPath), root)) throw notServed();
     },
     setHeaders: (reply, path) => {
-      const hashed = path.startsWith(assetsDir + sep) || path.startsWith(consoleAssetsDir + sep);
-      reply.header("cache-control", hashed ? IMMUTABLE : "no-cache");
+      reply.header("cache-control", path.startsWith(assetsDir + sep) ? IMMUTABLE : "no-cache");
       reply.header("content-security-policy", policy);
     },
   });

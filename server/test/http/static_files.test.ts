@@ -16,9 +16,6 @@ beforeAll(async () => {
   writeFileSync(join(dist.dir, "index.html"), "<!doctype html><title>Brenloapp</title>");
   writeFileSync(join(dist.dir, "assets", "index-3f9a1c.js"), "console.log(1);");
   writeFileSync(join(dist.dir, "favicon.ico"), "icon");
-  mkdirSync(join(dist.dir, "console", "assets"), { recursive: true });
-  writeFileSync(join(dist.dir, "console", "index.html"), "<!doctype html><title>控制台</title>");
-  writeFileSync(join(dist.dir, "console", "assets", "console-5e6f.js"), "console.log(2);");
   writeFileSync(join(dist.dir, "assets", "later-8c2d.js"), `export const text = "${"答题".repeat(2000)}";`);
   precompress(dist.dir);
   writeFileSync(join(outside.dir, "secret.txt"), "secret");
@@ -45,8 +42,6 @@ it.each([
   ["/index.html", "text/html", "no-cache"],
   ["/favicon.ico", "image/", "no-cache"],
   ["/assets/index-3f9a1c.js", "javascript", "public, max-age=31536000, immutable"],
-  ["/console/", "text/html", "no-cache"],
-  ["/console/assets/console-5e6f.js", "javascript", "public, max-age=31536000, immutable"],
 ])("serves %s with the right caching", async (path, type, cache) => {
   const response = await fetch(new URL(path, server.url));
   expect(response.status).toBe(200);
