@@ -114,12 +114,30 @@ export async function checkSheet(
   };
 }
 
+/** Checks at once in one process; more wait their turn, so uploads together cannot exhaust the memory. */
+const CHECKS_AT_ONCE = 2;
+let running = 0;
+const waiting: (() => void)[] = [];
+
 /** checkSheet in a worker thread of its own, ended when it is done. */
-export function checkSheetApart(
+export async function checkSheetApart(
   file: string,
   bytes: Uint8Array,
   options: SheetBankOptions,
 ): Promise<Checked> {
+  // A check that ends hands its place to the next waiting one, so no third slips in between.
+  if (running < CHECKS_AT_ONCE) running++;
+  else await new Promise<void>((resolve) => waiting.push(resolve));
+  try {
+    return await inWorker(file, bytes, options);
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
+
+function inWorker(file: string, bytes: Uint8Array, options: SheetBankOptions): Promise<Checked> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL("./sheet_check_thread.mjs", import.meta.url), {
       workerData: { file, bytes, options },
