@@ -18,8 +18,11 @@ import {
   statsQuestionsSql,
 } from "./fault_report_sql.ts";
 import type { PruneCounts, ReportTable } from "./report_tables.ts";
+import { SqliteAccounts } from "./sqlite_accounts.ts";
+import { SqliteAudit, SqliteImportLeases } from "./sqlite_audit.ts";
 import { SqliteBankBackups } from "./sqlite_bank_backups.ts";
 import { exportBank, importBank, seedDatabase } from "./sqlite_banks.ts";
+import { SqliteConsoleReads } from "./sqlite_console_reads.ts";
 import { type Db, openDatabase, TOOL_BUSY_TIMEOUT_MS, waitingForLocks } from "./sqlite_db.ts";
 import { type Statement, sqliteDriverName } from "./sqlite_driver.ts";
 import { preparePruneConnection, pruneReports } from "./sqlite_prune.ts";
@@ -62,6 +65,10 @@ export class SqliteStore implements Store {
   readonly engine = "sqlite" as const;
   readonly location: string;
   readonly writeCounts: WriteCounts;
+  readonly accounts: SqliteAccounts;
+  readonly audit: SqliteAudit;
+  readonly consoleReads: SqliteConsoleReads;
+  readonly importLeases: SqliteImportLeases;
   private readonly listeners: (() => void)[] = [];
   private readonly writer: ReportWriter;
   private readonly inserts: Record<ReportKind, Statement>;
@@ -85,6 +92,10 @@ export class SqliteStore implements Store {
   ) {
     this.location = `SQLite file ${path} (${sqliteDriverName()} on Node ${process.versions.node})`;
     this.writeCounts = sqliteWriteCounts(db);
+    this.accounts = new SqliteAccounts(db);
+    this.audit = new SqliteAudit(db);
+    this.consoleReads = new SqliteConsoleReads(db);
+    this.importLeases = new SqliteImportLeases(db);
     this.writer = new ReportWriter(db, writer);
     this.inserts = {
       answer: db.prepare(

@@ -2,7 +2,11 @@
 // the answer cache and the bank tool's commands see only this; the SQL lives in the engine files.
 import type { BankFile, BankQuestion } from "../bank/bank_format.ts";
 import type { SeedOptions, SeedResult } from "../bank/seed.ts";
+import type { AccountStore } from "./accounts.ts";
+import type { AuditStore } from "./audit.ts";
 import type { BankBackups } from "./bank_backups.ts";
+import type { ConsoleReads } from "./console_reads.ts";
+import type { ImportLeaseStore } from "./import_leases.ts";
 import type { PruneCounts, ReportTable } from "./report_tables.ts";
 import type { WriteCounts } from "./write_counts.ts";
 
@@ -209,12 +213,16 @@ export const COPIED_TABLES = {
   // Rows are updated by imports, so it is copied whole and written over on every run (before the
   // banks, whose import in the target then finds every question unchanged).
   question_revisions: ["title_id", "fingerprint", "changed_at"],
+  // The console's accounts (copied whole and written over: a password may change between two runs)
+  // and its audit trail. Sessions, sign-in counts and import leases stay behind: they are of the moment.
+  operators: ["id", "name", "role", "password_hash", "created_at", "last_sign_in_at"],
+  audit_log: ["id", "at", "operator", "action", "detail"],
 } as const;
 
 export type CopiedTable = keyof typeof COPIED_TABLES;
 
 /** Copied whole each run and written over, instead of resumed after the last key. */
-export const MIRRORED_TABLES: ReadonlySet<CopiedTable> = new Set(["question_revisions"]);
+export const MIRRORED_TABLES: ReadonlySet<CopiedTable> = new Set(["question_revisions", "operators"]);
 
 /** Integer columns of the copied tables (the rest are texts). */
 export const INTEGER_COLUMNS: ReadonlySet<string> = new Set(["id", "report_id", "resolution_id"]);
@@ -231,6 +239,11 @@ export interface Store extends BankBackups {
   readonly location: string;
   /** The write limit's counts, shared by every server process of the deployment. */
   readonly writeCounts: WriteCounts;
+  /** The console's operators, sessions and sign-in counts. */
+  readonly accounts: AccountStore;
+  readonly audit: AuditStore;
+  readonly importLeases: ImportLeaseStore;
+  readonly consoleReads: ConsoleReads;
   /** Grows with every import; a process that sees it change drops what it built from the banks. */
   bankRevision(): Promise<number>;
   examList(courseId: string): Promise<Snapshot<ExamList>>;

@@ -4,6 +4,7 @@ import { IMPORT_COMMAND } from "./bank_import.ts";
 import { COPY_COMMAND } from "./copy_command.ts";
 import { EXPORT_COMMAND, TEMPLATE_COMMAND } from "./export_command.ts";
 import { REPORTS_COMMAND } from "./fault_reports.ts";
+import { AUDIT_COMMAND, OPERATOR_COMMAND } from "./operator_commands.ts";
 import { PRUNE_COMMAND } from "./prune_command.ts";
 import { RESTORE_COMMAND } from "./restore_command.ts";
 import { STATS_COMMAND } from "./stats_command.ts";
@@ -20,4 +21,6 @@ export const COMMANDS: readonly ToolCommand[] = [
   PRUNE_COMMAND,
   VERSION_COMMAND,
   COPY_COMMAND,
+  OPERATOR_COMMAND,
+  AUDIT_COMMAND,
 ];

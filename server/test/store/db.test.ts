@@ -35,10 +35,11 @@ it("opens in WAL mode with full synchronous commits and foreign keys, migrating 
     { version: 2, name: "0002_fault_resolutions.sql" },
     { version: 3, name: "0003_bank_backups_and_brands.sql" },
     { version: 4, name: "0004_write_counts.sql" },
+    { version: 5, name: "0005_console_accounts.sql" },
   ]);
   db.close();
   const again = openDatabase(path);
-  expect(again.prepare("SELECT count(*) FROM schema_migrations").pluck().get()).toBe(4);
+  expect(again.prepare("SELECT count(*) FROM schema_migrations").pluck().get()).toBe(5);
   again.close();
 });
 

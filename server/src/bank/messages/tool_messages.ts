@@ -58,6 +58,11 @@ export const SUMMARY = defineMessages({
     zh: "发布、列出、撤回 App 版本（App 启动时检查更新所得的版本）",
     en: "publish, list and take back app versions (what the app's update check offers)",
   },
+  operator: {
+    zh: "控制台的账号：添加、改密码、删除、列出",
+    en: "the console's accounts: add, change a password, remove, list",
+  },
+  audit: { zh: "控制台的操作日志，最新的在前", en: "the console's audit trail, newest first" },
   copy: {
     zh: "把题库、版本和记录复制到另一个数据库（编号不变）",
     en: "copy banks, versions and reports into another database (ids kept)",

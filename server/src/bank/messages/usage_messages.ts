@@ -99,6 +99,28 @@ npm run bank -- version list
 npm run bank -- version remove VERSION
   takes a version back; phones are then offered the highest of the others`,
   },
+  operator: {
+    zh: `npm run bank -- operator add 用户名 --role admin|editor [--password-stdin]
+npm run bank -- operator passwd 用户名 [--password-stdin]
+npm run bank -- operator remove 用户名
+  删除账号，其控制台会话立即结束。
+npm run bank -- operator list
+  密码在终端上输入（不回显），或用 --password-stdin 从标准输入读取；从不作为参数给出。`,
+    en: `npm run bank -- operator add NAME --role admin|editor [--password-stdin]
+npm run bank -- operator passwd NAME [--password-stdin]
+npm run bank -- operator remove NAME
+  its console sessions end at once
+npm run bank -- operator list
+  The password is asked on the terminal without echo, or read from standard input with
+  --password-stdin; never given as an argument.`,
+  },
+  audit: {
+    zh: `npm run bank -- audit [--limit 条数]
+  控制台的操作日志（导入、处理报错、发布版本、登录与失败、账号变动），最新的在前，默认 50 条。`,
+    en: `npm run bank -- audit [--limit N]
+  The console's audit trail (imports, resolves, versions, sign-ins and failures, account changes),
+  newest first, 50 by default.`,
+  },
   copy: {
     zh: `npm run bank -- copy --to 数据库
   把题库、版本和所有记录复制到另一个数据库（postgres://… 或 SQLite 文件），编号不变；

@@ -56,11 +56,12 @@ export async function readSheetFile(
 
 /** A refusal said later, in the reader's language (its parts are said in it too). */
 type Refusal = { ok: false; text: (lang: Lang) => string };
-type TableRead = { ok: true; table: SheetTable; encoding?: Said["message"] } | Refusal;
+export type TableRead = { ok: true; table: SheetTable; encoding?: Said["message"] } | Refusal;
 
 const refusal = (what: Said): Refusal => ({ ok: false, text: (lang) => say(what, lang) });
 
-async function readTable(file: string, bytes: Uint8Array): Promise<TableRead> {
+/** The file as a table of texts (a CSV decoded as its bytes say), or why it cannot be read. */
+export async function readTable(file: string, bytes: Uint8Array): Promise<TableRead> {
   const tooLarge = fileTooLarge(bytes.length);
   if (tooLarge) return refusal(tooLarge);
   if (sheetKind(file) === "xlsx") {
