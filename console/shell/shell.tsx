@@ -1,0 +1,104 @@
+// The signed-in console: a bar with the pages this operator may open, who is signed in and the
+// sign-out button; the page named by the address below it.
+import type { FunctionComponent } from "preact";
+import { useEffect, useState } from "preact/hooks";
+import { api } from "../api/client.ts";
+import type { Operator } from "../api/types.ts";
+import { type PageEntry, type PageProps, pagesFor, parseHash } from "./routes.ts";
+
+const ROLE_NAMES = { admin: "管理员", editor: "编辑" } as const;
+
+interface ShellProps {
+  operator: Operator;
+  onSignedOut(notice?: string): void;
+}
+
+function useHash(): string {
+  const [hash, setHash] = useState(location.hash);
+  useEffect(() => {
+    const changed = () => setHash(location.hash);
+    addEventListener("hashchange", changed);
+    return () => removeEventListener("hashchange", changed);
+  }, []);
+  return hash;
+}
+
+export function Shell({ operator, onSignedOut }: ShellProps) {
+  const pages = pagesFor(operator);
+  const { page, rest } = parseHash(useHash(), pages);
+  const [signingOut, setSigningOut] = useState(false);
+
+  useEffect(() => {
+    document.title = `${page.title} · 题库管理台`;
+  }, [page]);
+
+  const signOut = async () => {
+    setSigningOut(true);
+    try {
+      await api("signout", {});
+      onSignedOut("已退出登录。");
+    } catch {
+      // The session may already be over; the sign-in page asks again either way.
+      onSignedOut();
+    }
+  };
+
+  return (
+    <div class="shell">
+      <header class="top-bar">
+        <p class="brand">题库管理台</p>
+        <nav aria-label="主菜单">
+          <ul>
+            {pages.map((entry) => (
+              <li key={entry.path}>
+                <a href={`#/${entry.path}`} aria-current={entry === page ? "page" : undefined}>
+                  {entry.title}
+                </a>
+              </li>
+            ))}
+          </ul>
+        </nav>
+        <div class="who">
+          <span>
+            {operator.name}（{ROLE_NAMES[operator.role] ?? operator.role}）
+          </span>
+          <button type="button" class="button small" onClick={signOut} disabled={signingOut}>
+            退出登录
+          </button>
+        </div>
+      </header>
+      <main class="page">
+        <LazyPage key={page.path} entry={page} operator={operator} rest={rest} />
+      </main>
+    </div>
+  );
+}
+
+const loaded = new Map<string, FunctionComponent<PageProps>>();
+
+function LazyPage({ entry, ...props }: PageProps & { entry: PageEntry }) {
+  const [Page, setPage] = useState<FunctionComponent<PageProps> | undefined>(() => loaded.get(entry.path));
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (Page) return;
+    let live = true;
+    entry.load().then(
+      (component) => {
+        loaded.set(entry.path, component);
+        if (live) setPage(() => component);
+      },
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [entry, Page]);
+  if (failed)
+    return (
+      <p role="alert" class="error">
+        页面加载失败，请刷新后重试。
+      </p>
+    );
+  if (!Page) return <p aria-busy="true">正在加载…</p>;
+  return <Page {...props} />;
+}
