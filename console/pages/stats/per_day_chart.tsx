@@ -61,8 +61,8 @@ export function PerDayChart({ days }: { days: readonly DayCount[] }) {
     <figure class="chart">
       <div ref={box} class="chart-box" role="img" aria-label="每日作答数与答对数的折线图，数据见下表" />
       <figcaption class="legend">
-        <span class="swatch answers" aria-hidden="true" /> 作答
-        <span class="swatch right" aria-hidden="true" /> 答对
+        <span class="swatch" style={{ background: ACCENT_COLOUR }} aria-hidden="true" /> 作答
+        <span class="swatch" style={{ background: RIGHT_COLOUR }} aria-hidden="true" /> 答对
       </figcaption>
       <details>
         <summary>按日数据</summary>

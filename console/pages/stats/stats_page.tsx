@@ -4,6 +4,7 @@ import { useState } from "preact/hooks";
 import { titleTypeMap } from "../../../lib/utils/answer_notation.ts";
 import { api, download } from "../../api/client.ts";
 import type { Bank, StatsAnswer } from "../../api/types.ts";
+import { RIGHT_COLOUR } from "../../components/colours.ts";
 import { formatPercent, formatTime } from "../../components/format.ts";
 import { useLoad } from "../../components/use_load.ts";
 import { hrefOf } from "../../shell/routes.ts";
@@ -85,7 +86,10 @@ export function StatsPage() {
                       </small>
                     </span>
                     <span class="bar-track" aria-hidden="true">
-                      <span class="bar right" style={{ width: `${(paper.accuracy ?? 0) * 100}%` }} />
+                      <span
+                        class="bar right"
+                        style={{ width: `${(paper.accuracy ?? 0) * 100}%`, background: RIGHT_COLOUR }}
+                      />
                     </span>
                     <span class="bar-count">
                       {formatPercent(paper.accuracy)}（{paper.answers} 次作答）
