@@ -1,7 +1,8 @@
-// The console's one way to its server: JSON routes under /console/api/, relative to the page, with
+// The console's one way to its server: JSON routes under /console/api/, with
 // the session cookie. Every failure becomes an ApiError carrying the server's Chinese message.
 
-export const API_BASE = "api/";
+// Absolute: the page may be opened as /console as well as /console/.
+export const API_BASE = "/console/api/";
 
 export class ApiError extends Error {
   constructor(
