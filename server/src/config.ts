@@ -23,6 +23,8 @@ export interface ServerConfig {
   corsOrigins: string[];
   /** The built app; served from the same origin when it exists. */
   staticDir: string;
+  /** The operators' console under /console/ (off: every /console path answers 404). */
+  console: boolean;
   /** Fastify's request log (off by default: it costs on every request). */
   log: boolean;
   /** Download address of the app version seeded on first start. */
@@ -77,6 +79,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     seedDir: resolve(text(env, "SEED_DIR", resolve(PROJECT_ROOT, "server", "data"))),
     corsOrigins: list(text(env, "CORS_ORIGINS", DEFAULT_CORS_ORIGINS)),
     staticDir: resolve(text(env, "STATIC_DIR", resolve(PROJECT_ROOT, "dist"))),
+    console: flag(env, "CONSOLE", true),
     log: flag(env, "LOG", false),
     downloadUrl: httpUrl(env, "DOWNLOAD_URL", DEFAULT_DOWNLOAD_URL),
     trustProxy: trustProxy(env),

@@ -16,6 +16,12 @@ import type { Store } from "../store/store.ts";
 import { registerApi, sendJson } from "./api.ts";
 import { Catalogue } from "./catalogue.ts";
 import { answerClientError, BASE_SECURITY_HEADERS, noteAnswered } from "./client_errors.ts";
+import {
+  CONSOLE_API_PREFIX,
+  CONSOLE_PATH,
+  isConsolePath,
+  registerConsoleRoutes,
+} from "./console/console_routes.ts";
 import { Cors } from "./cors.ts";
 import { failureBody, MSG } from "./envelope.ts";
 import { originCheck } from "./origin_check.ts";
@@ -58,6 +64,10 @@ export interface StartOptions extends EdgeOptions {
   onLog?: (line: string) => void;
   /** Batching and the bounded wait for a lock held by another writer. */
   reportWriter?: ReportWriterOptions;
+  /** The operators' console (on unless false). */
+  console?: boolean;
+  /** The console's clock (tests move it instead of waiting). */
+  consoleNow?: () => Date;
 }
 
 export interface RunningServer {
@@ -126,6 +136,16 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const address = app.server.address();
     const port = typeof address === "object" && address ? address.port : (options.port ?? 8080);
     const host = options.host ?? "127.0.0.1";
+    if (options.console !== false) {
+      const base = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+      const none = (await store.accounts.countOperators()) === 0;
+      say(
+        `Operators' console at ${base}${CONSOLE_PATH}/` +
+          (none
+            ? " (no operator yet: make the first with npm run bank -- operator add NAME --role admin)"
+            : ""),
+      );
+    }
     const running = app;
     let closing: Promise<void> | undefined;
     return {
@@ -157,7 +177,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 /** The Fastify instance with the API, ready for the static files and listen(). */
 export async function buildApp(
   store: Store,
-  options: Pick<StartOptions, "corsOrigins" | "log"> & EdgeOptions,
+  options: Pick<StartOptions, "corsOrigins" | "log" | "console" | "consoleNow"> & EdgeOptions,
 ) {
   const app = Fastify({
     logger: options.log ?? false,
@@ -184,7 +204,8 @@ export async function buildApp(
   // "content-type: application/json" with an empty body: no body is ever read, so the content type
   // is ignored, a malformed one included. Every answer carries the security headers.
   app.addHook("onRequest", (request, reply, done) => {
-    delete request.headers["content-type"];
+    // The console's routes read JSON and uploads in a context of their own (console_routes.ts).
+    if (!request.url.startsWith(CONSOLE_PATH)) delete request.headers["content-type"];
     reply.headers(SECURITY_HEADERS);
     done();
   });
@@ -207,6 +228,20 @@ export async function buildApp(
   // The origin check comes first, so a refused foreign page does not use up the address's writes.
   const writeRoute = { onRequest: originCheck(cors), ...(limit ? { preHandler: limit } : {}) };
   registerApi(app, { store, catalogue, cors, writeRoute });
+  if (options.console === false) {
+    // Off, the console does not exist: its page (if built) and its API answer as unknown paths.
+    app.addHook("onRequest", (request, reply, done) => {
+      if (isConsolePath(request.url)) reply.callNotFound();
+      else done();
+    });
+  } else {
+    await app.register(registerConsoleRoutes, {
+      prefix: CONSOLE_API_PREFIX,
+      store,
+      ...(options.consoleNow ? { now: options.consoleNow } : {}),
+    });
+    app.get(CONSOLE_PATH, (_request, reply) => reply.redirect(`${CONSOLE_PATH}/`));
+  }
 
   app.setNotFoundHandler((request, reply) => {
     cors.decorate(request, reply);

@@ -1,5 +1,6 @@
 // The store on PostgreSQL (DATABASE_URL): a pg pool, migrations applied under an advisory lock,
 // reads in one REPEATABLE READ snapshot each, reports group-committed by PostgresReportWriter.
+
 import { resolve } from "node:path";
 import pg from "pg";
 import { BANK_FORMAT, type BankExamClass, type BankFile } from "../bank/bank_format.ts";
@@ -21,7 +22,11 @@ import {
   splitOrphans,
   statsQuestionsSql,
 } from "./fault_report_sql.ts";
+import { PostgresAccounts } from "./postgres_accounts.ts";
+import { PostgresAudit, PostgresImportLeases } from "./postgres_audit.ts";
+import { PostgresConsoleReads } from "./postgres_console_reads.ts";
 import { PostgresReportWriter } from "./postgres_reports.ts";
+import { inTransaction } from "./postgres_transaction.ts";
 import { type PruneCounts, REPORT_TABLES, type ReportTable } from "./report_tables.ts";
 import { listMigrations } from "./sqlite_db.ts";
 import {
@@ -94,6 +99,10 @@ export function describeUrl(url: string): string {
 export class PostgresStore implements Store {
   readonly engine = "postgres" as const;
   readonly location: string;
+  readonly accounts: PostgresAccounts;
+  readonly audit: PostgresAudit;
+  readonly consoleReads: PostgresConsoleReads;
+  readonly importLeases: PostgresImportLeases;
   private readonly listeners: (() => void)[] = [];
   private readonly writer: PostgresReportWriter;
 
@@ -102,6 +111,10 @@ export class PostgresStore implements Store {
     url: string,
   ) {
     this.location = describeUrl(url);
+    this.accounts = new PostgresAccounts(pool);
+    this.audit = new PostgresAudit(pool);
+    this.consoleReads = new PostgresConsoleReads(pool);
+    this.importLeases = new PostgresImportLeases(pool);
     this.writer = new PostgresReportWriter(pool);
   }
 
@@ -473,37 +486,6 @@ export class PostgresStore implements Store {
 
   private transaction<T>(work: (client: Client) => Promise<T>): Promise<T> {
     return inTransaction(this.pool, "BEGIN", work);
-  }
-}
-
-/** Runs the work in one transaction on a connection of its own, committed, or rolled back on failure. */
-async function inTransaction<T>(
-  pool: pg.Pool,
-  begin: string,
-  work: (client: Client) => Promise<T>,
-): Promise<T> {
-  const client = await pool.connect();
-  let broken: Error | undefined;
-  try {
-    await client.query(begin);
-    const result = await work(client);
-    await client.query("COMMIT");
-    return result;
-  } catch (error) {
-    broken = await rollback(client, error);
-    throw error;
-  } finally {
-    client.release(broken);
-  }
-}
-
-/** Rolls back; a connection that cannot even do that is handed back broken (the pool drops it). */
-async function rollback(client: Client, cause: unknown): Promise<Error | undefined> {
-  try {
-    await client.query("ROLLBACK");
-    return undefined;
-  } catch {
-    return cause instanceof Error ? cause : new Error(String(cause));
   }
 }
 

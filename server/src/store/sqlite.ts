@@ -1,5 +1,6 @@
 // The store on one SQLite file (the embedded default): synchronous better-sqlite3 behind the
 // store's promises, reports group-committed by the ReportWriter.
+
 import type { Statement } from "better-sqlite3";
 import type { BankFile } from "../bank/bank_format.ts";
 import type { SeedOptions } from "../bank/seed.ts";
@@ -18,7 +19,10 @@ import {
   statsQuestionsSql,
 } from "./fault_report_sql.ts";
 import type { PruneCounts, ReportTable } from "./report_tables.ts";
+import { SqliteAccounts } from "./sqlite_accounts.ts";
+import { SqliteAudit, SqliteImportLeases } from "./sqlite_audit.ts";
 import { exportBank, importBank, seedDatabase } from "./sqlite_banks.ts";
+import { SqliteConsoleReads } from "./sqlite_console_reads.ts";
 import { type Db, openDatabase, TOOL_BUSY_TIMEOUT_MS, waitingForLocks } from "./sqlite_db.ts";
 import { preparePruneConnection, pruneReports } from "./sqlite_prune.ts";
 import { ReportWriter, type ReportWriterOptions } from "./sqlite_reports.ts";
@@ -56,6 +60,10 @@ const VERSION_COLUMNS =
 export class SqliteStore implements Store {
   readonly engine = "sqlite" as const;
   readonly location: string;
+  readonly accounts: SqliteAccounts;
+  readonly audit: SqliteAudit;
+  readonly consoleReads: SqliteConsoleReads;
+  readonly importLeases: SqliteImportLeases;
   private readonly listeners: (() => void)[] = [];
   private readonly writer: ReportWriter;
   private readonly inserts: Record<ReportKind, Statement>;
@@ -78,6 +86,10 @@ export class SqliteStore implements Store {
     writer: ReportWriterOptions = {},
   ) {
     this.location = `SQLite file ${path}`;
+    this.accounts = new SqliteAccounts(db);
+    this.audit = new SqliteAudit(db);
+    this.consoleReads = new SqliteConsoleReads(db);
+    this.importLeases = new SqliteImportLeases(db);
     this.writer = new ReportWriter(db, writer);
     this.inserts = {
       answer: db.prepare(

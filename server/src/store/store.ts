@@ -2,6 +2,10 @@
 // the answer cache and the bank tool's commands see only this; the SQL lives in the engine files.
 import type { BankFile, BankQuestion } from "../bank/bank_format.ts";
 import type { SeedOptions, SeedResult } from "../bank/seed.ts";
+import type { AccountStore } from "./accounts.ts";
+import type { AuditStore } from "./audit.ts";
+import type { ConsoleReads } from "./console_reads.ts";
+import type { ImportLeaseStore } from "./import_leases.ts";
 import type { PruneCounts, ReportTable } from "./report_tables.ts";
 
 export type Engine = "sqlite" | "postgres";
@@ -222,6 +226,11 @@ export interface Store {
   readonly engine: Engine;
   /** Where the data is, for the operator (never a password). */
   readonly location: string;
+  /** The console's operators, sessions and sign-in counts. */
+  readonly accounts: AccountStore;
+  readonly audit: AuditStore;
+  readonly importLeases: ImportLeaseStore;
+  readonly consoleReads: ConsoleReads;
   /** Grows with every import; a process that sees it change drops what it built from the banks. */
   bankRevision(): Promise<number>;
   examList(courseId: string): Promise<Snapshot<ExamList>>;

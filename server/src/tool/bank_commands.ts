@@ -11,6 +11,7 @@ import { PruneBusyError, type PruneCounts, REPORT_TABLES, type ReportTable } fro
 import type { Store } from "../store/store.ts";
 import { copyDeployment } from "./copy_deployment.ts";
 import { REPORTS_USAGE, reportsCommand } from "./fault_reports.ts";
+import { auditCommand, operatorCommand } from "./operator_commands.ts";
 import { parseAge, TABLE_NOUNS } from "./prune.ts";
 import { type BankAccess, exportSheet, importSheet, isSheetFile, writeTemplate } from "./sheet_commands.ts";
 import { collectStats, formatStats } from "./stats.ts";
@@ -36,6 +37,8 @@ ${REPORTS_USAGE.replace("Usage:\n", "")}
   npm run bank -- version list              every app version on record, newest first
   npm run bank -- copy --to DATABASE        copy banks, versions and reports into another database
                                             (postgres://… or an SQLite file), ids kept
+  npm run bank -- operator add|passwd|remove NAME, operator list, audit
+                                            the console's accounts and audit trail
 The database is DATABASE_URL (PostgreSQL) when set, else DB_PATH (default data/brenloapp.sqlite).`;
 
 export type Out = (text: string) => void;
@@ -69,6 +72,12 @@ export async function runBankTool(
     await withStore(settings, (store) => publishVersion(store, rest.slice(1), out));
   } else if (command === "version" && rest[0] === "list" && rest.length === 1) {
     await withStore(settings, (store) => listVersions(store, out));
+  } else if (command === "operator" || command === "audit") {
+    await (command === "operator" ? operatorCommand : auditCommand)(
+      rest,
+      (use) => withStore(settings, use),
+      out,
+    );
   } else if (command === "copy" && rest.length === 2 && rest[0] === "--to") {
     await copyTo(rest[1]!, settings, out, progress);
   } else {

@@ -17,8 +17,8 @@ export function sheetKind(file: string): SheetKind | undefined {
 }
 
 export type SheetRead =
-  | { ok: true; bank: BankFile; rows: number; source: string }
-  | { ok: false; source: string; problems: string[] };
+  | { ok: true; bank: BankFile; rows: number; source: string; table: SheetTable }
+  | { ok: false; source: string; problems: string[]; table?: SheetTable };
 
 /**
  * Reads and checks a sheet file. `source` names the file, with the encoding a CSV was read in,
@@ -37,8 +37,8 @@ export async function readSheetFile(
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   progress(`${source}: ${read.table.rows.length} rows read in ${seconds} s, checking them`);
   const checked = rowsToBank(read.table, options);
-  if (!checked.ok) return { ok: false, source, problems: checked.problems };
-  return { ok: true, bank: checked.bank, rows: read.table.rows.length, source };
+  if (!checked.ok) return { ok: false, source, problems: checked.problems, table: read.table };
+  return { ok: true, bank: checked.bank, rows: read.table.rows.length, source, table: read.table };
 }
 
 type TableRead = { ok: true; table: SheetTable; encoding?: string } | { ok: false; message: string };
