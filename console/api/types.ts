@@ -16,7 +16,8 @@ export interface SessionAnswer {
 
 export interface Bank {
   courseId: string;
-  course: string;
+  /** null for a course id with no bank yet. */
+  course: string | null;
   examClasses: number;
   papers: number;
   questions: number;
@@ -29,8 +30,8 @@ export interface SheetProblem {
   /** 0-based column, and the last column of a span. */
   col?: number;
   colEnd?: number;
-  /** "J7", "F3:I3", or empty for the whole file. */
-  cells: string;
+  /** "J7", "F3:I3"; absent for a problem of a whole row or of the whole file. */
+  cells?: string;
   /** The header names of those columns. */
   columns?: string;
   message: string;
@@ -43,7 +44,7 @@ export interface SheetRowView {
 
 export interface PreviewAnswer {
   clean: boolean;
-  sheet?: string;
+  sheet?: string | null;
   problems: SheetProblem[];
   rows: SheetRowView[];
   plan: ImportPlan | null;
@@ -51,7 +52,7 @@ export interface PreviewAnswer {
 }
 
 export interface ImportAnswer {
-  summary: Record<string, unknown>;
+  summary: { questions: number };
   plan: ImportPlan;
 }
 
@@ -65,6 +66,8 @@ export interface ReportGroup {
 
 export interface OpenReports {
   groups: ReportGroup[];
+  /** Ids in no bank past the listed ones, counted by band. */
+  orphanBands: { band: number; ids: number; reports: number }[];
 }
 
 export interface QuestionView {
@@ -75,22 +78,25 @@ export interface QuestionView {
   /** The correct options' texts, as the bank keeps them. */
   correct: string[];
   explain: string;
-  course?: string;
-  examClass?: string;
-  paper?: string;
+  courseId: string;
+  course: string;
+  examClass: string;
+  paper: string;
+  /** When the key or wording last changed: answers before it are counted apart. */
+  changedAt: string | null;
 }
 
-export interface AnswerCount {
-  /** The answer given, in the letter notation ("A ", "A C "). */
-  letters: string;
+/** Answers that chose one option: right or wrong as a whole answer. */
+export interface OptionCount {
+  letter: string;
+  text: string;
   right: number;
   wrong: number;
 }
 
 export interface QuestionAnswer {
   question: QuestionView | null;
-  answers: { options: AnswerCount[]; right: number; wrong: number };
-  reports: { at?: string; receivedAt?: string; handled?: boolean; note?: string | null }[];
+  answers: { options: OptionCount[]; right: number; wrong: number; earlier: number };
 }
 
 export interface Resolution {
@@ -100,21 +106,36 @@ export interface Resolution {
   reports: number;
 }
 
+export interface QuestionStats {
+  titleId: string;
+  inBank: boolean;
+  courseId?: string;
+  paperName?: string;
+  type?: string;
+  content?: string;
+  changedAt?: string;
+  answers: number;
+  right: number;
+  accuracy: number | null;
+  earlier: number;
+  faults: number;
+  handled: number;
+}
+
 export interface StatsAnswer {
+  /** UTC days. */
   perDay: { day: string; answers: number; right: number }[];
-  perPaper: { course: string; examClass: string; paper: string; answers: number; accuracy: number | null }[];
-  questions: Record<string, unknown>[];
+  perPaper: { courseId: string; paper: string; answers: number; right: number; accuracy: number | null }[];
+  questions: QuestionStats[];
 }
 
 export interface AppVersion {
+  id: number;
+  osType: string;
   version: string;
-  url?: string;
-  downloadUrl?: string;
-  desc?: string[];
-  description?: string;
-  brand?: string;
-  osType?: string;
-  createdAt?: string;
+  downloadUrl: string;
+  description: string[];
+  createdAt: string;
 }
 
 export interface OperatorRow {
@@ -125,8 +146,10 @@ export interface OperatorRow {
 }
 
 export interface AuditEntry {
+  id: number;
   at: string;
+  /** null for the bank tool, or a sign-in under an unknown name. */
   operator: string | null;
   action: string;
-  detail: unknown;
+  detail: Record<string, string | number | boolean | null | readonly string[]>;
 }

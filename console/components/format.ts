@@ -1,5 +1,10 @@
 // How times and numbers read in the console: the operator's own clock, Chinese conventions.
 
+/** A bank as the operator names it; a course id without a bank yet says so. */
+export function bankName(bank: { courseId: string; course: string | null }): string {
+  return bank.course ?? `课程 ${bank.courseId}（尚无题库）`;
+}
+
 const two = (n: number) => String(n).padStart(2, "0");
 
 /** "2026-12-20 14:05" in the browser's time zone; "—" for none or an unreadable time. */

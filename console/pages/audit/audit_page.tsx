@@ -8,13 +8,14 @@ import { actionName, detailText } from "./audit_text.ts";
 
 interface AuditAnswer {
   entries: AuditEntry[];
-  next?: string;
+  /** The id to ask before for the next page. */
+  next?: number;
 }
 
 export function AuditPage() {
   const first = useLoad(() => api<AuditAnswer>("audit"), []);
   const [more, setMore] = useState<AuditEntry[]>([]);
-  const [next, setNext] = useState<string | undefined | null>(null);
+  const [next, setNext] = useState<number | undefined | null>(null);
   const [error, setError] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const cursor = next === null ? first.data?.next : next;
@@ -23,7 +24,7 @@ export function AuditPage() {
     if (!cursor) return;
     setBusy(true);
     try {
-      const page = await api<AuditAnswer>(`audit?before=${encodeURIComponent(cursor)}`);
+      const page = await api<AuditAnswer>(`audit?before=${cursor}`);
       setMore((old) => [...old, ...page.entries]);
       setNext(page.next);
     } catch (failure) {
@@ -53,11 +54,10 @@ export function AuditPage() {
               </tr>
             </thead>
             <tbody>
-              {entries.map((entry, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: entries of one time may repeat
-                <tr key={`${entry.at}-${i}`}>
+              {entries.map((entry) => (
+                <tr key={entry.id}>
                   <td>{formatTime(entry.at)}</td>
-                  <td>{entry.operator ?? "—"}</td>
+                  <td>{entry.operator ?? "（终端）"}</td>
                   <td>{actionName(entry.action)}</td>
                   <td class="wide">{detailText(entry.detail)}</td>
                 </tr>

@@ -1,29 +1,52 @@
-// The audit trail's actions and details in the operator's words.
+// The audit trail's actions and details in the operator's words; a name not listed here is shown
+// as the server wrote it.
 
 const ACTIONS: Record<string, string> = {
   signin: "登录",
   "signin-failed": "登录失败",
   signout: "退出登录",
+  "password-changed": "修改密码",
   import: "导入题库",
   resolve: "处理反馈",
-  publish: "发布版本",
-  "version-remove": "删除版本",
-  "operator-add": "添加账号",
-  "operator-remove": "删除账号",
-  password: "修改密码",
-  prune: "清理数据",
+  "version-published": "发布版本",
+  "operator-added": "添加账号",
+  "operator-removed": "删除账号",
+};
+
+const FIELDS: Record<string, string> = {
+  name: "用户名",
+  role: "角色",
+  address: "地址",
+  file: "文件",
+  courseId: "课程号",
+  questionsBefore: "导入前题数",
+  questionsAfter: "导入后题数",
+  added: "新增",
+  changed: "修改",
+  removed: "删除",
+  titleIds: "题号",
+  note: "说明",
+  reports: "反馈数",
+  version: "版本",
+  os: "系统",
+  by: "操作人",
 };
 
 export function actionName(action: string): string {
   return ACTIONS[action] ?? action;
 }
 
-/** A detail as text: a string as it is, an object as "key: value" pairs, never as markup. */
-export function detailText(detail: unknown): string {
-  if (detail === null || detail === undefined) return "";
-  if (typeof detail === "string") return detail;
-  if (typeof detail !== "object") return String(detail);
-  return Object.entries(detail as Record<string, unknown>)
-    .map(([key, value]) => `${key}: ${typeof value === "object" ? JSON.stringify(value) : String(value)}`)
-    .join("，");
+function valueText(value: unknown): string {
+  if (value === null || value === undefined) return "—";
+  if (Array.isArray(value)) return value.join("、");
+  if (typeof value === "boolean") return value ? "是" : "否";
+  return String(value);
+}
+
+/** A detail as "名称：值" pairs, in one line of text (never markup). */
+export function detailText(detail: Readonly<Record<string, unknown>> | null | undefined): string {
+  if (!detail) return "";
+  return Object.entries(detail)
+    .map(([key, value]) => `${FIELDS[key] ?? key}：${valueText(value)}`)
+    .join("；");
 }

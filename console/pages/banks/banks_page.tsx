@@ -3,7 +3,7 @@
 import { useState } from "preact/hooks";
 import { api, download } from "../../api/client.ts";
 import type { Bank } from "../../api/types.ts";
-import { formatTime } from "../../components/format.ts";
+import { bankName, formatTime } from "../../components/format.ts";
 import { useLoad } from "../../components/use_load.ts";
 import { UploadPanel } from "./upload_panel.tsx";
 
@@ -53,7 +53,7 @@ export function BanksPage() {
               {list.map((entry) => (
                 <tr key={entry.courseId} class={entry === bank ? "chosen" : undefined}>
                   <td>{entry.courseId}</td>
-                  <th scope="row">{entry.course}</th>
+                  <th scope="row">{bankName(entry)}</th>
                   <td class="number">{entry.examClasses}</td>
                   <td class="number">{entry.papers}</td>
                   <td class="number">{entry.questions}</td>
@@ -62,7 +62,8 @@ export function BanksPage() {
                     <button
                       type="button"
                       class="button small"
-                      aria-label={`下载「${entry.course}」为 .xlsx`}
+                      aria-label={`下载 .xlsx：${bankName(entry)}`}
+                      disabled={entry.course === null}
                       onClick={() =>
                         save(
                           `banks/${encodeURIComponent(entry.courseId)}/export.xlsx`,
@@ -76,7 +77,7 @@ export function BanksPage() {
                       type="button"
                       class="button small"
                       aria-pressed={entry === bank}
-                      aria-label={`导入表格到「${entry.course}」`}
+                      aria-label={`导入表格到「${bankName(entry)}」`}
                       onClick={() => setChosen(entry.courseId)}
                     >
                       导入表格

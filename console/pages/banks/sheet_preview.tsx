@@ -34,7 +34,9 @@ export function ProblemTable({ problems }: { problems: readonly SheetProblem[] }
           {problems.map((problem, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the list is shown once and never reordered
             <tr key={i}>
-              <td class="cell-name">{problem.cells || "整个文件"}</td>
+              <td class="cell-name">
+                {problem.cells ?? (problem.row !== undefined ? `第 ${problem.row} 行` : "整个文件")}
+              </td>
               <td>{problem.columns ?? ""}</td>
               <td>{problem.message}</td>
             </tr>
@@ -65,7 +67,7 @@ export function SheetRows({
             <th scope="col">行</th>
             {columns.map((col) => (
               <th scope="col" key={col}>
-                {columnLetter(col)} {HEADERS[col] ?? ""}
+                {columnLetter(col)}
               </th>
             ))}
           </tr>

@@ -4,7 +4,7 @@ import { useRef, useState } from "preact/hooks";
 import { ApiError, type UploadProgress, upload } from "../../api/client.ts";
 import type { Bank, ImportAnswer, ImportPlan, PreviewAnswer } from "../../api/types.ts";
 import { ConfirmDialog } from "../../components/confirm_dialog.tsx";
-import { formatBytes } from "../../components/format.ts";
+import { bankName, formatBytes } from "../../components/format.ts";
 import { ImportPlanView } from "./import_plan_view.tsx";
 import { chooseSheetFile } from "./sheet_file.ts";
 import { ProblemTable, SheetRows } from "./sheet_preview.tsx";
@@ -25,6 +25,10 @@ export function UploadPanel({ bank, onImported }: UploadPanelProps) {
   const [step, setStep] = useState<Step>({ kind: "idle" });
   const [error, setError] = useState<string | undefined>(undefined);
   const [dragging, setDragging] = useState(false);
+  // Only a course without a bank needs its name from the operator; the server keeps it otherwise.
+  const [course, setCourse] = useState("");
+  const fields = (): Record<string, string> =>
+    bank.course === null && course.trim() ? { course: course.trim() } : {};
   const input = useRef<HTMLInputElement>(null);
   const sending = step.kind === "sending";
 
@@ -45,7 +49,7 @@ export function UploadPanel({ bank, onImported }: UploadPanelProps) {
       const answer = await upload<PreviewAnswer>(
         `banks/${encodeURIComponent(bank.courseId)}/preview`,
         chosen,
-        {},
+        fields(),
         progressOf("preview", chosen),
       );
       setStep({ kind: "previewed", file: chosen, preview: answer });
@@ -62,7 +66,7 @@ export function UploadPanel({ bank, onImported }: UploadPanelProps) {
       const answer = await upload<ImportAnswer>(
         `banks/${encodeURIComponent(bank.courseId)}/import`,
         file,
-        { confirmRemove: confirmRemove ? "true" : "false" },
+        { ...fields(), confirmRemove: confirmRemove ? "true" : "false" },
         progressOf("import", file),
       );
       setStep({ kind: "imported", file, plan: answer.plan });
@@ -91,7 +95,18 @@ export function UploadPanel({ bank, onImported }: UploadPanelProps) {
 
   return (
     <section class="card upload" aria-labelledby="upload-title">
-      <h2 id="upload-title">导入表格到「{bank.course}」</h2>
+      <h2 id="upload-title">导入表格到「{bankName(bank)}」</h2>
+      {bank.course === null && (
+        <label class="field">
+          <span>新题库的名称（学员在首页看到的名字）</span>
+          <input
+            name="course"
+            value={course}
+            maxLength={100}
+            onInput={(event) => setCourse(event.currentTarget.value)}
+          />
+        </label>
+      )}
       <label
         class={dragging ? "drop-zone dragging" : "drop-zone"}
         onDragOver={(event) => {
@@ -145,7 +160,7 @@ export function UploadPanel({ bank, onImported }: UploadPanelProps) {
       {step.kind === "imported" && (
         <div class="done" role="status">
           <p>
-            已把「{step.file.name}」导入「{bank.course}」：新增 {step.plan.added.length} 题，修改{" "}
+            已把「{step.file.name}」导入「{bankName(bank)}」：新增 {step.plan.added.length} 题，修改{" "}
             {step.plan.changed.length} 题，只改解析 {step.plan.explained.length} 题，删除{" "}
             {step.plan.removed.length} 题。
           </p>

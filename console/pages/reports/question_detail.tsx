@@ -1,15 +1,24 @@
-// One reported question: its options, key and explanation, how learners answered it, its reports,
-// and "标记已处理" with a note.
+// One reported question: its options, key and explanation, how learners answered it, its reports
+// and their notes, and "标记已处理" with a note.
 import { useState } from "preact/hooks";
-import { indexAndAbcMap, standardCorrectAnswer, titleTypeMap } from "../../../lib/utils/answer_notation.ts";
+import { standardCorrectAnswer, titleTypeMap } from "../../../lib/utils/answer_notation.ts";
 import { api } from "../../api/client.ts";
-import type { QuestionAnswer } from "../../api/types.ts";
+import type { QuestionAnswer, ReportGroup, Resolution } from "../../api/types.ts";
 import { formatTime } from "../../components/format.ts";
 import { useLoad } from "../../components/use_load.ts";
 import { hrefOf } from "../../shell/routes.ts";
 import { AnswerBars } from "./answer_bars.tsx";
 
-export function QuestionDetail({ titleId, onResolved }: { titleId: string; onResolved(): void }) {
+interface QuestionDetailProps {
+  titleId: string;
+  /** Its open reports, if it has any. */
+  open: ReportGroup | undefined;
+  /** Its reports handled so far. */
+  handled: readonly Resolution[];
+  onResolved(): void;
+}
+
+export function QuestionDetail({ titleId, open, handled, onResolved }: QuestionDetailProps) {
   const loaded = useLoad(() => api<QuestionAnswer>(`questions/${encodeURIComponent(titleId)}`), [titleId]);
   const [note, setNote] = useState("");
   const [busy, setBusy] = useState(false);
@@ -39,7 +48,6 @@ export function QuestionDetail({ titleId, onResolved }: { titleId: string; onRes
 
   const answer = loaded.data;
   const question = answer?.question;
-  const open = answer?.reports.filter((report) => !report.handled).length ?? 0;
   return (
     <section class="card question-detail" aria-labelledby="question-title">
       <p>
@@ -53,73 +61,71 @@ export function QuestionDetail({ titleId, onResolved }: { titleId: string; onRes
       {question && (
         <>
           <p class="where">
-            {[question.course, question.examClass, question.paper].filter(Boolean).join(" › ")} ·{" "}
+            {question.course}（{question.courseId}） › {question.examClass} › {question.paper} ·{" "}
             {titleTypeMap.get(question.type) ?? question.type}
           </p>
           <p class="content">{question.content}</p>
-          <ol class="options">
-            {question.options.map((option, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: options are kept by their position
-              <li key={i} class={question.correct.includes(option) ? "correct" : undefined}>
-                <span class="letter">{indexAndAbcMap.get(i)}</span> {option}
-                {question.correct.includes(option) && <span class="key-mark">正确</span>}
-              </li>
-            ))}
-          </ol>
           <p>
-            正确答案：<strong>{standardKey(question.options, question.correct)}</strong>
+            正确答案：
+            <strong>
+              {standardCorrectAnswer({
+                answerOptionList: question.options,
+                correctAnswerList: question.correct,
+              })}
+            </strong>
           </p>
+          <h3>
+            学员作答{question.changedAt ? `（自 ${formatTime(question.changedAt)} 修改后）` : ""}：共{" "}
+            {answer.answers.right + answer.answers.wrong} 次，答对 {answer.answers.right}，答错{" "}
+            {answer.answers.wrong}
+          </h3>
+          <AnswerBars options={answer.answers.options} correct={question.correct} />
+          {answer.answers.earlier > 0 && (
+            <p class="hint">另有 {answer.answers.earlier} 次作答在题目修改之前，未计入上面的数字。</p>
+          )}
           <div class="explain">
             <h3>解析</h3>
             <p>{question.explain || "（无）"}</p>
           </div>
         </>
       )}
-      {answer && (
-        <div>
-          <h3>
-            学员作答：共 {answer.answers.right + answer.answers.wrong} 次，对 {answer.answers.right}，错{" "}
-            {answer.answers.wrong}
-          </h3>
-          <AnswerBars
-            counts={answer.answers.options}
-            correct={question ? standardKey(question.options, question.correct) : ""}
-          />
-          <h3>反馈（待处理 {open} 条）</h3>
-          <ul class="report-times">
-            {answer.reports.map((report, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the reports come in the server's order
-              <li key={i}>
-                {formatTime(report.receivedAt ?? report.at)} · {report.handled ? "已处理" : "待处理"}
-                {report.note ? `：${report.note}` : ""}
-              </li>
-            ))}
-          </ul>
-        </div>
+      <h3>反馈</h3>
+      <p>
+        {open
+          ? `待处理 ${open.reports} 条，最早 ${formatTime(open.first)}，最近 ${formatTime(open.last)}。`
+          : "没有待处理的反馈。"}
+      </p>
+      {handled.length > 0 && (
+        <ul class="report-times" aria-label="已处理的反馈">
+          {handled.map((resolution) => (
+            <li key={resolution.resolvedAt}>
+              {formatTime(resolution.resolvedAt)} 处理了 {resolution.reports} 条
+              {resolution.note ? `：${resolution.note}` : ""}
+            </li>
+          ))}
+        </ul>
       )}
-      <form class="resolve" onSubmit={resolve}>
-        <label class="field">
-          <span>处理说明（可选）</span>
-          <textarea
-            name="note"
-            rows={2}
-            maxLength={1000}
-            value={note}
-            onInput={(event) => setNote(event.currentTarget.value)}
-          />
-        </label>
-        <p class="error" role="alert">
-          {error ?? ""}
-        </p>
-        <p role="status">{done ?? ""}</p>
-        <button type="submit" class="button primary" disabled={busy || open === 0}>
-          标记已处理
-        </button>
-      </form>
+      {open && (
+        <form class="resolve" onSubmit={resolve}>
+          <label class="field">
+            <span>处理说明（可选）</span>
+            <textarea
+              name="note"
+              rows={2}
+              maxLength={2000}
+              value={note}
+              onInput={(event) => setNote(event.currentTarget.value)}
+            />
+          </label>
+          <p class="error" role="alert">
+            {error ?? ""}
+          </p>
+          <button type="submit" class="button primary" disabled={busy}>
+            标记已处理
+          </button>
+        </form>
+      )}
+      <p role="status">{done ?? ""}</p>
     </section>
   );
-}
-
-function standardKey(options: readonly string[], correct: readonly string[]): string {
-  return standardCorrectAnswer({ answerOptionList: options, correctAnswerList: correct });
 }

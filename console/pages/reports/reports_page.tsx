@@ -10,28 +10,35 @@ import { QuestionDetail } from "./question_detail.tsx";
 
 export function ReportsPage({ rest }: PageProps) {
   const open = useLoad(() => api<OpenReports>("reports"), []);
-  const handled = useLoad(
-    () => api<{ resolutions?: Resolution[]; records?: Resolution[] }>("reports/handled"),
-    [],
-  );
+  const handled = useLoad(() => api<{ resolutions: Resolution[]; total: number }>("reports/handled"), []);
   const titleId = rest[0];
   const refresh = () => {
     open.reload();
     handled.reload();
   };
   const groups = open.data?.groups ?? [];
-  const resolutions = handled.data?.resolutions ?? handled.data?.records ?? [];
+  const resolutions = handled.data?.resolutions ?? [];
+  const orphans = (open.data?.orphanBands ?? []).reduce((sum, band) => sum + band.ids, 0);
 
   return (
     <>
       <h1>问题反馈</h1>
-      {titleId && <QuestionDetail key={titleId} titleId={titleId} onResolved={refresh} />}
+      {titleId && (
+        <QuestionDetail
+          key={titleId}
+          titleId={titleId}
+          open={groups.find((group) => group.titleId === titleId)}
+          handled={resolutions.filter((resolution) => resolution.titleId === titleId)}
+          onResolved={refresh}
+        />
+      )}
       <section aria-labelledby="open-title">
         <h2 id="open-title">待处理（{groups.length} 题）</h2>
         <p class="error" role="alert">
           {open.error ?? ""}
         </p>
         {open.data && groups.length === 0 && <p>没有待处理的反馈。</p>}
+        {orphans > 0 && <p class="hint">另有 {orphans} 个不在任何题库中的题号收到了反馈，未列出。</p>}
         {groups.length > 0 && (
           <div class="table-scroll">
             <table class="reports">

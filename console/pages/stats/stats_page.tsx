@@ -10,29 +10,16 @@ import { useLoad } from "../../components/use_load.ts";
 import { hrefOf } from "../../shell/routes.ts";
 import { PerDayChart } from "./per_day_chart.tsx";
 
-interface QuestionRow {
-  titleId: string;
-  inBank?: boolean;
-  courseId?: string;
-  paperName?: string;
-  type?: string;
-  content?: string;
-  changedAt?: string;
-  answers: number;
-  right: number;
-  accuracy?: number | null;
-  earlier: number;
-  faults: number;
-  handled: number;
-}
-
 export function StatsPage() {
   const [course, setCourse] = useState("");
   const banks = useLoad(() => api<{ banks: Bank[] }>("banks"), []);
   const query = course ? `?course=${encodeURIComponent(course)}` : "";
   const stats = useLoad(() => api<StatsAnswer>(`stats${query}`), [query]);
   const [error, setError] = useState<string | undefined>(undefined);
-  const questions = (stats.data?.questions ?? []) as unknown as QuestionRow[];
+  const questions = stats.data?.questions ?? [];
+  const courseNames = new Map(
+    (banks.data?.banks ?? []).map((bank) => [bank.courseId, bank.course ?? bank.courseId]),
+  );
 
   const save = async () => {
     setError(undefined);
@@ -53,7 +40,7 @@ export function StatsPage() {
             <option value="">全部题库</option>
             {(banks.data?.banks ?? []).map((bank) => (
               <option key={bank.courseId} value={bank.courseId}>
-                {bank.course}（{bank.courseId}）
+                {bank.course ?? "（尚无题库）"}（{bank.courseId}）
               </option>
             ))}
           </select>
@@ -78,12 +65,10 @@ export function StatsPage() {
             ) : (
               <ul class="accuracy-bars">
                 {stats.data.perPaper.map((paper) => (
-                  <li key={`${paper.course}/${paper.examClass}/${paper.paper}`}>
+                  <li key={`${paper.courseId}/${paper.paper}`}>
                     <span class="bar-label">
                       {paper.paper}
-                      <small>
-                        {paper.course} › {paper.examClass}
-                      </small>
+                      <small>{courseNames.get(paper.courseId) ?? paper.courseId}</small>
                     </span>
                     <span class="bar-track" aria-hidden="true">
                       <span

@@ -29,7 +29,7 @@ export function VersionsPage() {
     setError(undefined);
     setDone(undefined);
     try {
-      await api("versions", { version: version.trim(), osType: "android", url: url.trim(), desc: lines });
+      await api("versions", { version: version.trim(), os: "android", url: url.trim(), desc: lines });
       setDone(`已发布版本 ${version.trim()}。`);
       setVersion("");
       setUrl("");
@@ -63,15 +63,12 @@ export function VersionsPage() {
               </tr>
             </thead>
             <tbody>
-              {list.map((entry, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: one version may be listed for several systems
-                <tr key={`${entry.version}-${i}`}>
+              {list.map((entry) => (
+                <tr key={entry.id}>
                   <td>{entry.version}</td>
-                  <td>{entry.osType ?? "—"}</td>
-                  <td class="wide">{entry.downloadUrl ?? entry.url ?? ""}</td>
-                  <td class="wide">
-                    {(entry.desc ?? (entry.description ? [entry.description] : [])).join("；")}
-                  </td>
+                  <td>{entry.osType}</td>
+                  <td class="wide">{entry.downloadUrl}</td>
+                  <td class="wide">{entry.description.join("；")}</td>
                   <td>{formatTime(entry.createdAt)}</td>
                 </tr>
               ))}
