@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { errorOf, fileNameOf } from "../../console/api/client.ts";
 import { chooseSheetFile, MAX_SHEET_BYTES } from "../../console/pages/banks/sheet_file.ts";
 import { badCells } from "../../console/pages/banks/sheet_preview.tsx";
+import { everyDay } from "../../console/pages/stats/per_day_chart.tsx";
 import { PAGES, pagesFor, parseHash } from "../../console/shell/routes.ts";
 
 function fakeFile(name: string, size: number): File {
@@ -88,5 +89,27 @@ describe("errorOf", () => {
     [401, { error: { code: "signin" }, hasOperators: false }, "登录已失效，请重新登录。"],
   ])("says something in Chinese for a %i without a message", (status, body, message) => {
     expect(errorOf(status, body).message).toBe(message);
+  });
+});
+
+describe("everyDay", () => {
+  it("spans two weeks up to today, quiet days as zeros, around the days with answers", () => {
+    const days = everyDay(
+      [
+        { day: "2026-12-10", answers: 3, right: 1 },
+        { day: "2026-12-12", answers: 2, right: 2 },
+      ],
+      "2026-12-20",
+    );
+    expect(days).toHaveLength(14);
+    expect(days[0]!.day).toBe("2026-12-07");
+    expect(days.at(-1)!.day).toBe("2026-12-20");
+    expect(days.filter((day) => day.answers > 0).map((day) => day.day)).toEqual(["2026-12-10", "2026-12-12"]);
+    expect(days.find((day) => day.day === "2026-12-11")).toEqual({ day: "2026-12-11", answers: 0, right: 0 });
+  });
+
+  it("goes back as far as the first answer, across a month's end", () => {
+    const days = everyDay([{ day: "2026-10-30", answers: 1, right: 0 }], "2026-12-01");
+    expect([days[0]!.day, days.at(-1)!.day, days.length]).toEqual(["2026-10-30", "2026-12-01", 33]);
   });
 });

@@ -57,7 +57,7 @@ export function BanksPage() {
                   <td class="number">{entry.examClasses}</td>
                   <td class="number">{entry.papers}</td>
                   <td class="number">{entry.questions}</td>
-                  <td>{formatTime(entry.changedAt)}</td>
+                  <td class="time">{formatTime(entry.changedAt)}</td>
                   <td class="row-actions">
                     <button
                       type="button"

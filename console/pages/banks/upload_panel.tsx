@@ -122,8 +122,13 @@ export function UploadPanel({ bank, onImported }: UploadPanelProps) {
         }}
       >
         <span>把 .xlsx 或 .csv 文件拖到这里，或点击选择文件（一个文件，最大 20 MB）</span>
+        {/* The browser's own file control speaks the browser's language: ours is drawn instead. */}
+        <span class="button pick" aria-hidden="true">
+          选择文件
+        </span>
         <input
           ref={input}
+          class="visually-hidden"
           type="file"
           accept=".xlsx,.csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet,text/csv"
           disabled={sending}

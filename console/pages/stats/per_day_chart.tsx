@@ -1,6 +1,6 @@
 // Answers per day as lines (uPlot, loaded with this page only), with the same figures as a table
 // for those who do not read the picture.
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useMemo, useRef } from "preact/hooks";
 import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
 import { ACCENT_COLOUR, RIGHT_COLOUR } from "../../components/colours.ts";
@@ -18,12 +18,37 @@ export function dayToSeconds(day: string): number {
 }
 
 const HEIGHT = 260;
+/** The chart spans at least two weeks, so one day of answers is not drawn across years. */
+const MIN_DAYS = 14;
+const DAY_MS = 86_400_000;
+/** Whole answers only on the count axis. */
+const COUNT_STEPS = [
+  1, 2, 5, 10, 20, 50, 100, 200, 500, 1000, 2000, 5000, 10_000, 20_000, 50_000, 100_000, 1e6,
+];
 
-export function PerDayChart({ days }: { days: readonly DayCount[] }) {
+/**
+ * Every day from the first with answers (or two weeks back) to `today`, days without answers as
+ * zeros, so the line falls to zero on a quiet day instead of jumping over it. Days are UTC days.
+ */
+export function everyDay(days: readonly DayCount[], today: string): DayCount[] {
+  const known = new Map(days.map((day) => [day.day, day]));
+  const end = Date.parse(`${today}T00:00:00Z`);
+  const first = days.length > 0 ? Date.parse(`${days[0]!.day}T00:00:00Z`) : end;
+  const start = Math.min(first, end - (MIN_DAYS - 1) * DAY_MS);
+  const filled: DayCount[] = [];
+  for (let at = start; at <= Math.max(end, first); at += DAY_MS) {
+    const day = new Date(at).toISOString().slice(0, 10);
+    filled.push(known.get(day) ?? { day, answers: 0, right: 0 });
+  }
+  return filled;
+}
+
+export function PerDayChart({ days: given }: { days: readonly DayCount[] }) {
   const box = useRef<HTMLDivElement>(null);
+  const days = useMemo(() => everyDay(given, new Date().toISOString().slice(0, 10)), [given]);
   useEffect(() => {
     const element = box.current;
-    if (!element || days.length === 0) return;
+    if (!element || given.length === 0) return;
     const data: uPlot.AlignedData = [
       days.map((day) => dayToSeconds(day.day)),
       days.map((day) => day.answers),
@@ -36,11 +61,11 @@ export function PerDayChart({ days }: { days: readonly DayCount[] }) {
         legend: { show: false },
         cursor: { show: true, drag: { x: false, y: false } },
         scales: { y: { range: (_u, _min, max) => [0, Math.max(1, max)] } },
-        axes: [{ values: "{M}/{D}" }, { size: 50 }],
+        axes: [{ values: "{M}/{D}" }, { size: 50, incrs: COUNT_STEPS }],
         series: [
           {},
-          { label: "作答", stroke: ACCENT_COLOUR, width: 2, points: { show: days.length < 40 } },
-          { label: "答对", stroke: RIGHT_COLOUR, width: 2, points: { show: days.length < 40 } },
+          { label: "作答", stroke: ACCENT_COLOUR, width: 2, points: { show: days.length <= 31 } },
+          { label: "答对", stroke: RIGHT_COLOUR, width: 2, points: { show: days.length <= 31 } },
         ],
       },
       data,
@@ -54,9 +79,9 @@ export function PerDayChart({ days }: { days: readonly DayCount[] }) {
       resize.disconnect();
       chart.destroy();
     };
-  }, [days]);
+  }, [days, given]);
 
-  if (days.length === 0) return <p class="hint">这段时间还没有作答。</p>;
+  if (given.length === 0) return <p class="hint">最近 90 天还没有作答。</p>;
   return (
     <figure class="chart">
       <div ref={box} class="chart-box" role="img" aria-label="每日作答数与答对数的折线图，数据见下表" />
@@ -76,7 +101,7 @@ export function PerDayChart({ days }: { days: readonly DayCount[] }) {
               </tr>
             </thead>
             <tbody>
-              {days.map((day) => (
+              {given.map((day) => (
                 <tr key={day.day}>
                   <td>{day.day}</td>
                   <td class="number">{day.answers}</td>
