@@ -1,8 +1,8 @@
 // 统计: answers per day, accuracy per paper and the per-question table of the terminal's stats,
-// for one bank or all, and the same as a workbook.
+// for one bank or all.
 import { useState } from "preact/hooks";
 import { titleTypeMap } from "../../../lib/utils/answer_notation.ts";
-import { api, download } from "../../api/client.ts";
+import { api } from "../../api/client.ts";
 import type { Bank, StatsAnswer } from "../../api/types.ts";
 import { RIGHT_COLOUR } from "../../components/colours.ts";
 import { formatPercent, formatTime } from "../../components/format.ts";
@@ -15,20 +15,10 @@ export function StatsPage() {
   const banks = useLoad(() => api<{ banks: Bank[] }>("banks"), []);
   const query = course ? `?course=${encodeURIComponent(course)}` : "";
   const stats = useLoad(() => api<StatsAnswer>(`stats${query}`), [query]);
-  const [error, setError] = useState<string | undefined>(undefined);
   const questions = stats.data?.questions ?? [];
   const courseNames = new Map(
     (banks.data?.banks ?? []).map((bank) => [bank.courseId, bank.course ?? bank.courseId]),
   );
-
-  const save = async () => {
-    setError(undefined);
-    try {
-      await download(`stats.xlsx${query}`, "统计.xlsx");
-    } catch (failure) {
-      setError(failure instanceof Error ? failure.message : String(failure));
-    }
-  };
 
   return (
     <>
@@ -45,12 +35,9 @@ export function StatsPage() {
             ))}
           </select>
         </label>
-        <button type="button" class="button" onClick={save}>
-          下载 .xlsx
-        </button>
       </div>
       <p class="error" role="alert">
-        {stats.error ?? error ?? ""}
+        {stats.error ?? ""}
       </p>
       {stats.data && (
         <>
