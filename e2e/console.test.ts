@@ -342,7 +342,24 @@ describe.each(RUNS)("the console on $engine with $workers server process(es)", (
     await look("versions");
     await openPage("账号");
     await main().getByRole("rowheader", { name: OPERATOR }).waitFor();
+    await page.getByLabel("用户名").fill("li.editor");
+    await page.getByLabel("角色").selectOption("editor");
+    await page.getByLabel("初始密码").fill("editor password 7");
+    await button("添加").click();
+    await main().getByRole("rowheader", { name: "li.editor" }).waitFor();
     await look("accounts");
+
+    // An editor, signed in on another machine, is offered the banks, reports and stats only.
+    const other = await browser.newContext({ viewport: { ...DESKTOP }, locale: "zh-CN" });
+    const editor = await other.newPage();
+    await editor.goto(`${consoleUrl}#/accounts`);
+    await editor.getByLabel("用户名").fill("li.editor");
+    await editor.getByLabel("密码").fill("editor password 7");
+    await editor.getByRole("button", { name: "登录", exact: true }).click();
+    await editor.getByRole("heading", { name: "题库", level: 1 }).waitFor();
+    const menu = editor.getByRole("navigation", { name: "主菜单" }).getByRole("link");
+    expect(await menu.allInnerTexts()).toEqual(["题库", "问题反馈", "统计"]);
+    await other.close();
 
     // 日志: the import, the resolve with its note, the sign-ins, the refused one.
     await openPage("日志");

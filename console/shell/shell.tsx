@@ -4,6 +4,7 @@ import type { FunctionComponent } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { api } from "../api/client.ts";
 import type { Operator } from "../api/types.ts";
+import { PasswordDialog } from "../components/password_dialog.tsx";
 import { type PageEntry, type PageProps, pagesFor, parseHash } from "./routes.ts";
 
 const ROLE_NAMES = { admin: "管理员", editor: "编辑" } as const;
@@ -27,6 +28,7 @@ export function Shell({ operator, onSignedOut }: ShellProps) {
   const pages = pagesFor(operator);
   const { page, rest } = parseHash(useHash(), pages);
   const [signingOut, setSigningOut] = useState(false);
+  const [changingPassword, setChangingPassword] = useState(false);
 
   useEffect(() => {
     document.title = `${page.title} · 题库管理台`;
@@ -62,11 +64,26 @@ export function Shell({ operator, onSignedOut }: ShellProps) {
           <span>
             {operator.name}（{ROLE_NAMES[operator.role] ?? operator.role}）
           </span>
+          <button type="button" class="button small" onClick={() => setChangingPassword(true)}>
+            修改密码
+          </button>
           <button type="button" class="button small" onClick={signOut} disabled={signingOut}>
             退出登录
           </button>
         </div>
       </header>
+      {changingPassword && (
+        <PasswordDialog
+          title="修改我的密码"
+          needsCurrent
+          onClose={() => setChangingPassword(false)}
+          onSubmit={async (next, current) => {
+            await api("password", { current, next });
+            // Every session of this operator has ended, this one too.
+            onSignedOut("密码已修改，请用新密码重新登录。");
+          }}
+        />
+      )}
       <main class="page">
         <LazyPage key={page.path} entry={page} operator={operator} rest={rest} />
       </main>

@@ -5,6 +5,7 @@ import { api } from "../../api/client.ts";
 import type { OperatorRow, Role } from "../../api/types.ts";
 import { ConfirmDialog } from "../../components/confirm_dialog.tsx";
 import { formatTime } from "../../components/format.ts";
+import { PasswordDialog } from "../../components/password_dialog.tsx";
 import { useLoad } from "../../components/use_load.ts";
 import type { PageProps } from "../../shell/routes.ts";
 
@@ -19,6 +20,7 @@ export function AccountsPage({ operator }: PageProps) {
   const [error, setError] = useState<string | undefined>(undefined);
   const [done, setDone] = useState<string | undefined>(undefined);
   const [removing, setRemoving] = useState<string | undefined>(undefined);
+  const [resetting, setResetting] = useState<string | undefined>(undefined);
 
   const act = async (run: () => Promise<unknown>, said: string) => {
     setBusy(true);
@@ -77,10 +79,17 @@ export function AccountsPage({ operator }: PageProps) {
                   <td>{ROLE_NAMES[row.role] ?? row.role}</td>
                   <td>{formatTime(row.createdAt)}</td>
                   <td>{formatTime(row.lastSignInAt)}</td>
-                  <td>
-                    {row.name === operator.name ? (
-                      "（当前账号）"
-                    ) : (
+                  <td class="row-actions">
+                    <button
+                      type="button"
+                      class="button small"
+                      aria-label={`重设密码：${row.name}`}
+                      disabled={busy}
+                      onClick={() => setResetting(row.name)}
+                    >
+                      重设密码
+                    </button>
+                    {row.name === operator.name ? null : (
                       <button
                         type="button"
                         class="button small danger"
@@ -97,6 +106,24 @@ export function AccountsPage({ operator }: PageProps) {
             </tbody>
           </table>
         </div>
+      )}
+      {resetting && (
+        <PasswordDialog
+          title={`重设「${resetting}」的密码`}
+          needsCurrent={false}
+          onClose={() => setResetting(undefined)}
+          onSubmit={async (next) => {
+            const name = resetting;
+            await api("operators/password", { name, password: next });
+            setResetting(undefined);
+            // One's own reset ends one's own sessions too: the next answer says so and signs out.
+            operators.reload();
+            setError(undefined);
+            setDone(
+              name === operator.name ? "密码已重设。" : `已重设 ${name} 的密码，该账号的登录已全部失效。`,
+            );
+          }}
+        />
       )}
       {removing && (
         <ConfirmDialog
