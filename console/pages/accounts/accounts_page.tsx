@@ -77,8 +77,8 @@ export function AccountsPage({ operator }: PageProps) {
                 <tr key={row.name}>
                   <th scope="row">{row.name}</th>
                   <td>{ROLE_NAMES[row.role] ?? row.role}</td>
-                  <td>{formatTime(row.createdAt)}</td>
-                  <td>{formatTime(row.lastSignInAt)}</td>
+                  <td class="time">{formatTime(row.createdAt)}</td>
+                  <td class="time">{formatTime(row.lastSignInAt)}</td>
                   <td class="row-actions">
                     <button
                       type="button"

@@ -4,7 +4,7 @@ import { api } from "../../api/client.ts";
 import type { AuditEntry } from "../../api/types.ts";
 import { formatTime } from "../../components/format.ts";
 import { useLoad } from "../../components/use_load.ts";
-import { actionName, detailText } from "./audit_text.ts";
+import { actionName, actorName, detailText } from "./audit_text.ts";
 
 interface AuditAnswer {
   entries: AuditEntry[];
@@ -56,8 +56,8 @@ export function AuditPage() {
             <tbody>
               {entries.map((entry) => (
                 <tr key={entry.id}>
-                  <td>{formatTime(entry.at)}</td>
-                  <td>{entry.operator ?? "（终端）"}</td>
+                  <td class="time">{formatTime(entry.at)}</td>
+                  <td>{actorName(entry)}</td>
                   <td>{actionName(entry.action)}</td>
                   <td class="wide">{detailText(entry.detail)}</td>
                 </tr>

@@ -36,6 +36,14 @@ export function actionName(action: string): string {
   return ACTIONS[action] ?? action;
 }
 
+/** Who did it: an operator, the bank tool in a terminal, or nobody known (a refused sign-in). */
+export function actorName(entry: { operator: string | null; action: string }): string {
+  if (entry.operator !== null) return entry.operator;
+  return entry.action === "signin-failed" ? "—" : "（终端）";
+}
+
+const ROLE_NAMES: Record<string, string> = { admin: "管理员", editor: "编辑" };
+
 function valueText(value: unknown): string {
   if (value === null || value === undefined) return "—";
   if (Array.isArray(value)) return value.join("、");
@@ -47,6 +55,9 @@ function valueText(value: unknown): string {
 export function detailText(detail: Readonly<Record<string, unknown>> | null | undefined): string {
   if (!detail) return "";
   return Object.entries(detail)
-    .map(([key, value]) => `${FIELDS[key] ?? key}：${valueText(value)}`)
+    .map(
+      ([key, value]) =>
+        `${FIELDS[key] ?? key}：${key === "role" ? (ROLE_NAMES[String(value)] ?? value) : valueText(value)}`,
+    )
     .join("；");
 }

@@ -66,7 +66,7 @@ export function ReportsPage({ rest }: PageProps) {
                     <td class="wide">
                       <a href={hrefOf("reports", group.titleId)}>{group.question?.content ?? "—"}</a>
                     </td>
-                    <td>{formatTime(group.last)}</td>
+                    <td class="time">{formatTime(group.last)}</td>
                   </tr>
                 ))}
               </tbody>
@@ -94,7 +94,7 @@ export function ReportsPage({ rest }: PageProps) {
               <tbody>
                 {resolutions.map((resolution) => (
                   <tr key={`${resolution.titleId}-${resolution.resolvedAt}`}>
-                    <td>{formatTime(resolution.resolvedAt)}</td>
+                    <td class="time">{formatTime(resolution.resolvedAt)}</td>
                     <td>
                       <a href={hrefOf("reports", resolution.titleId)}>{resolution.titleId}</a>
                     </td>

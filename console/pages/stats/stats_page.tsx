@@ -105,7 +105,7 @@ export function StatsPage() {
                       <td>{row.courseId ?? "—"}</td>
                       <td>{row.inBank === false ? "（不在题库中）" : (row.paperName ?? "")}</td>
                       <td>{row.type ? (titleTypeMap.get(row.type) ?? row.type) : "—"}</td>
-                      <td>{row.changedAt ? formatTime(row.changedAt) : "—"}</td>
+                      <td class="time">{row.changedAt ? formatTime(row.changedAt) : "—"}</td>
                       <td class="number">{row.answers}</td>
                       <td class="number">{row.right}</td>
                       <td class="number">{formatPercent(row.accuracy)}</td>

@@ -69,7 +69,7 @@ export function VersionsPage() {
                   <td>{entry.osType}</td>
                   <td class="wide">{entry.downloadUrl}</td>
                   <td class="wide">{entry.description.join("；")}</td>
-                  <td>{formatTime(entry.createdAt)}</td>
+                  <td class="time">{formatTime(entry.createdAt)}</td>
                 </tr>
               ))}
             </tbody>
