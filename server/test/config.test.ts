@@ -14,6 +14,7 @@ it("has safe defaults", () => {
     seedDir: resolve(PROJECT_ROOT, "server", "data"),
     corsOrigins: ["capacitor://localhost", "http://localhost", "https://localhost"],
     staticDir: resolve(PROJECT_ROOT, "dist"),
+    console: true,
     log: false,
     downloadUrl: "https://example.invalid/brenloapp.apk",
     trustProxy: false,

@@ -228,21 +228,6 @@ export async function buildApp(
   // The origin check comes first, so a refused foreign page does not use up the address's writes.
   const writeRoute = { onRequest: originCheck(cors), ...(limit ? { preHandler: limit } : {}) };
   registerApi(app, { store, catalogue, cors, writeRoute });
-  if (options.console === false) {
-    // Off, the console does not exist: its page (if built) and its API answer as unknown paths.
-    app.addHook("onRequest", (request, reply, done) => {
-      if (isConsolePath(request.url)) reply.callNotFound();
-      else done();
-    });
-  } else {
-    await app.register(registerConsoleRoutes, {
-      prefix: CONSOLE_API_PREFIX,
-      store,
-      ...(options.consoleNow ? { now: options.consoleNow } : {}),
-    });
-    app.get(CONSOLE_PATH, (_request, reply) => reply.redirect(`${CONSOLE_PATH}/`));
-  }
-
   app.setNotFoundHandler((request, reply) => {
     cors.decorate(request, reply);
     reply.code(404);
@@ -267,5 +252,21 @@ export async function buildApp(
       failureBody(status === 500 ? MSG.internal : status === 404 ? MSG.notFound : MSG.badRequest),
     );
   });
+  if (options.console === false) {
+    // Off, the console does not exist: its page (if built) and its API answer as unknown paths.
+    app.addHook("onRequest", (request, reply, done) => {
+      if (isConsolePath(request.url)) reply.callNotFound();
+      else done();
+    });
+  } else {
+    // Registered last and not awaited here: awaiting would build the API's routes before their error handler is set.
+    app.register(registerConsoleRoutes, {
+      prefix: CONSOLE_API_PREFIX,
+      store,
+      ...(options.consoleNow ? { now: options.consoleNow } : {}),
+    });
+    app.get(CONSOLE_PATH, (_request, reply) => reply.redirect(`${CONSOLE_PATH}/`));
+  }
+
   return { app, catalogue };
 }
