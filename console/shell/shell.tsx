@@ -1,11 +1,11 @@
 // The signed-in console: a bar with the pages this operator may open, who is signed in and the
 // sign-out button; the page named by the address below it.
-import type { FunctionComponent } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { api } from "../api/client.ts";
 import type { Operator } from "../api/types.ts";
+import { LazyPage } from "../components/lazy_page.tsx";
 import { PasswordDialog } from "../components/password_dialog.tsx";
-import { type PageEntry, type PageProps, pagesFor, parseHash } from "./routes.ts";
+import { pagesFor, parseHash } from "./routes.ts";
 
 const ROLE_NAMES = { admin: "管理员", editor: "编辑" } as const;
 
@@ -85,37 +85,8 @@ export function Shell({ operator, onSignedOut }: ShellProps) {
         />
       )}
       <main class="page">
-        <LazyPage key={page.path} entry={page} operator={operator} rest={rest} />
+        <LazyPage key={page.path} id={page.path} load={page.load} operator={operator} rest={rest} />
       </main>
     </div>
   );
-}
-
-const loaded = new Map<string, FunctionComponent<PageProps>>();
-
-function LazyPage({ entry, ...props }: PageProps & { entry: PageEntry }) {
-  const [Page, setPage] = useState<FunctionComponent<PageProps> | undefined>(() => loaded.get(entry.path));
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    if (Page) return;
-    let live = true;
-    entry.load().then(
-      (component) => {
-        loaded.set(entry.path, component);
-        if (live) setPage(() => component);
-      },
-      () => live && setFailed(true),
-    );
-    return () => {
-      live = false;
-    };
-  }, [entry, Page]);
-  if (failed)
-    return (
-      <p role="alert" class="error">
-        页面加载失败，请刷新后重试。
-      </p>
-    );
-  if (!Page) return <p aria-busy="true">正在加载…</p>;
-  return <Page {...props} />;
 }
