@@ -33,54 +33,64 @@ export function Scatter({ paperName, questions, chosen, hrefOf }: ScatterProps) 
   );
   return (
     <figure class="scatter">
-      <svg viewBox={`0 0 ${WIDTH} ${HEIGHT}`} role="group" aria-label={`「${paperName}」各题的难度与区分度`}>
-        {[0, 0.25, 0.5, 0.75, 1].map((f) => (
-          <g key={`x${f}`} aria-hidden="true">
-            <line class="grid" x1={x(f)} x2={x(f)} y1={y(1)} y2={y(-1)} />
-            <text class="tick" x={x(f)} y={HEIGHT - PAD.bottom + 16} text-anchor="middle">
-              {f * 100}%
-            </text>
-          </g>
-        ))}
-        {[-1, -0.5, 0, 0.5, 1].map((r) => (
-          <g key={`y${r}`} aria-hidden="true">
-            <line class={r === 0 ? "grid zero" : "grid"} x1={x(0)} x2={x(1)} y1={y(r)} y2={y(r)} />
-            <text class="tick" x={PAD.left - 6} y={y(r) + 4} text-anchor="end">
-              {r.toFixed(1)}
-            </text>
-          </g>
-        ))}
-        <text class="axis" x={(x(0) + x(1)) / 2} y={HEIGHT - 6} text-anchor="middle" aria-hidden="true">
-          难度（答对的比例）
-        </text>
-        <text
-          class="axis"
-          x={12}
-          y={(y(1) + y(-1)) / 2}
-          text-anchor="middle"
-          transform={`rotate(-90 12 ${(y(1) + y(-1)) / 2})`}
-          aria-hidden="true"
-        >
-          区分度
-        </text>
-        {placed.map((question) => {
-          const fault = question.flags.some((flag) => flag.fault);
-          const info = !fault && question.flags.length > 0;
-          const colour = fault ? WRONG_COLOUR : info ? INFO_COLOUR : ACCENT_COLOUR;
-          return (
-            <a key={question.questionId} href={hrefOf(question)} aria-label={dotLabel(question)} class="dot">
-              <circle
-                cx={x(question.current.facility!)}
-                cy={y(question.current.pointBiserial!)}
-                r={fault ? 7 : 5}
-                fill={colour}
-                stroke={question.questionId === chosen ? "#000" : "#fff"}
-                stroke-width={question.questionId === chosen ? 3 : 1.5}
-              />
-            </a>
-          );
-        })}
-      </svg>
+      <div class="scatter-box">
+        {/* The grid and the axes are drawn under the dots, hidden from screen readers as a whole. */}
+        <svg viewBox={`0 0 ${WIDTH} ${HEIGHT}`} aria-hidden="true">
+          {[0, 0.25, 0.5, 0.75, 1].map((f) => (
+            <g key={`x${f}`}>
+              <line class="grid" x1={x(f)} x2={x(f)} y1={y(1)} y2={y(-1)} />
+              <text class="tick" x={x(f)} y={HEIGHT - PAD.bottom + 16} text-anchor="middle">
+                {f * 100}%
+              </text>
+            </g>
+          ))}
+          {[-1, -0.5, 0, 0.5, 1].map((r) => (
+            <g key={`y${r}`}>
+              <line class={r === 0 ? "grid zero" : "grid"} x1={x(0)} x2={x(1)} y1={y(r)} y2={y(r)} />
+              <text class="tick" x={PAD.left - 6} y={y(r) + 4} text-anchor="end">
+                {r.toFixed(1)}
+              </text>
+            </g>
+          ))}
+          <text class="axis" x={(x(0) + x(1)) / 2} y={HEIGHT - 6} text-anchor="middle">
+            难度（答对的比例）
+          </text>
+          <text
+            class="axis"
+            x={12}
+            y={(y(1) + y(-1)) / 2}
+            text-anchor="middle"
+            transform={`rotate(-90 12 ${(y(1) + y(-1)) / 2})`}
+          >
+            区分度
+          </text>
+        </svg>
+        <svg viewBox={`0 0 ${WIDTH} ${HEIGHT}`}>
+          <title>「{paperName}」各题的难度与区分度</title>
+          {placed.map((question) => {
+            const fault = question.flags.some((flag) => flag.fault);
+            const info = !fault && question.flags.length > 0;
+            const colour = fault ? WRONG_COLOUR : info ? INFO_COLOUR : ACCENT_COLOUR;
+            return (
+              <a
+                key={question.questionId}
+                href={hrefOf(question)}
+                aria-label={dotLabel(question)}
+                class="dot"
+              >
+                <circle
+                  cx={x(question.current.facility!)}
+                  cy={y(question.current.pointBiserial!)}
+                  r={fault ? 7 : 5}
+                  fill={colour}
+                  stroke={question.questionId === chosen ? "#000" : "#fff"}
+                  stroke-width={question.questionId === chosen ? 3 : 1.5}
+                />
+              </a>
+            );
+          })}
+        </svg>
+      </div>
       <figcaption class="legend">
         <span class="dot-key" style={{ background: WRONG_COLOUR }} aria-hidden="true" /> 有问题
         <span class="dot-key" style={{ background: INFO_COLOUR }} aria-hidden="true" /> 偏难或偏易（仅供参考）

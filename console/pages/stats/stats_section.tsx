@@ -11,10 +11,10 @@ export function StatsSection({ operator, rest }: PageProps) {
   return (
     <>
       <nav class="sub-nav" aria-label="统计">
-        <a href={hrefOf("stats")} aria-current={analysis ? undefined : "page"}>
+        <a class="sub-tab" href={hrefOf("stats")} aria-current={analysis ? undefined : "page"}>
           概览
         </a>
-        <a href={hrefOf("stats", "analysis")} aria-current={analysis ? "page" : undefined}>
+        <a class="sub-tab" href={hrefOf("stats", "analysis")} aria-current={analysis ? "page" : undefined}>
           题目分析
         </a>
       </nav>
