@@ -393,5 +393,7 @@ describe.each(RUNS)("the console on $engine with $workers server process(es)", (
     await thief.close();
 
     expect(Object.fromEntries(found)).toEqual(Object.fromEntries([...found.keys()].map((key) => [key, []])));
+    // The pages keep to the server's Content Security Policy (no inline script or style refused).
+    expect(seen.filter((line) => /Content Security Policy/i.test(line))).toEqual([]);
   });
 });
