@@ -289,6 +289,7 @@ describe.each(RUNS)("the console on $engine with $workers server process(es)", (
     await bankRow(learner, "会计题库").tap();
     await screenTitle(learner, "会计题库").waitFor();
     await learner.getByRole("button", { name: "初级会计实务", exact: true }).tap();
+    await screenTitle(learner, "初级会计实务").waitFor();
     await learner.getByRole("button", { name: NEW_PAPER, exact: true }).tap();
     await screenTitle(learner, NEW_PAPER).waitFor();
     await learner.getByRole("main").getByText(NEW_QUESTION.content).waitFor();
@@ -356,7 +357,7 @@ describe.each(RUNS)("the console on $engine with $workers server process(es)", (
     await editor.getByLabel("用户名").fill("li.editor");
     await editor.getByLabel("密码").fill("editor password 7");
     await editor.getByRole("button", { name: "登录", exact: true }).click();
-    await editor.getByRole("heading", { name: "题库", level: 1 }).waitFor();
+    await editor.getByRole("heading", { name: "题库", level: 1, exact: true }).waitFor();
     const menu = editor.getByRole("navigation", { name: "主菜单" }).getByRole("link");
     expect(await menu.allInnerTexts()).toEqual(["题库", "问题反馈", "统计"]);
     await other.close();
