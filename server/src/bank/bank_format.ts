@@ -1,4 +1,7 @@
 // The question-bank file (docs/question-bank-format.md) and its validation.
+
+import { BANK } from "./messages/bank_messages.ts";
+import { type Lang, type Said, said, say } from "./messages/catalogue.ts";
 import { pathKey } from "./strict_json.ts";
 import { codePointName } from "./terminal_text.ts";
 
@@ -41,11 +44,19 @@ export interface BankFile {
   examClasses: BankExamClass[];
 }
 
+/** A problem of the value at a JSON path (`examClasses[0].name`; "" for the file itself). */
+export interface BankProblem {
+  path: string;
+  said: Said;
+}
+
 export type BankValidation =
   | { ok: true; bank: BankFile }
   | {
       ok: false;
-      /** The first MAX_LISTED problems, each "path: problem". */
+      /** The first MAX_LISTED problems. */
+      problems: BankProblem[];
+      /** The same, each "path: problem" in English (for logs and tests). */
       errors: string[];
       /** How many problems the file has in all. */
       total: number;
@@ -57,34 +68,50 @@ export const MAX_LISTED = 100;
  * Checks a parsed bank file; each error names the JSON path and what is wrong with it. Problems
  * found while reading the file (a repeated key) come first and refuse it too.
  */
-export function validateBank(value: unknown, readProblems: readonly string[] = []): BankValidation {
-  const errors = [...readProblems];
-  const report = (path: string, problem: string) => errors.push(`${path || "(file)"}: ${problem}`);
+export function validateBank(value: unknown, readProblems: readonly BankProblem[] = []): BankValidation {
+  const problems = [...readProblems];
+  const report: Report = (path, message, params) => problems.push({ path, said: said(message, params) });
   const bank = checkFile(value, report);
-  if (errors.length > 0 || bank === undefined) {
-    return { ok: false, errors: errors.slice(0, MAX_LISTED), total: errors.length };
+  if (problems.length > 0 || bank === undefined) {
+    const listed = problems.slice(0, MAX_LISTED);
+    return {
+      ok: false,
+      problems: listed,
+      errors: listed.map((problem) => sayProblem(problem, "en")),
+      total: problems.length,
+    };
   }
   return { ok: true, bank };
 }
 
-/** "3 problem(s):" and the listed problems one a line, with how many more were not listed. */
-export function describeProblems(refused: { errors: readonly string[]; total: number }): string {
-  const more = refused.total - refused.errors.length;
-  const lines = more > 0 ? [...refused.errors, `… and ${more} more`] : refused.errors;
-  return `${refused.total} problem(s):\n  ${lines.join("\n  ")}`;
+/** `examClasses[0].name: must not be empty`, in the reader's language. */
+export function sayProblem(problem: BankProblem, lang: Lang): string {
+  const path = problem.path || (lang === "zh" ? "（文件）" : "(file)");
+  return `${path}: ${say(problem.said, lang)}`;
 }
 
-type Report = (path: string, problem: string) => void;
+/** "3 problem(s):" and the listed problems one a line, with how many more were not listed. */
+export function describeProblems(
+  refused: { problems: readonly BankProblem[]; total: number },
+  lang: Lang,
+): string {
+  const more = refused.total - refused.problems.length;
+  const lines = refused.problems.map((problem) => sayProblem(problem, lang));
+  if (more > 0) lines.push(say(BANK.more, lang, { n: more }));
+  return `${say(BANK.problems, lang, { n: refused.total })}\n  ${lines.join("\n  ")}`;
+}
+
+type Report = (path: string, message: (typeof BANK)[keyof typeof BANK], params?: Said["params"]) => void;
 type Json = Record<string, unknown>;
 
 function checkFile(value: unknown, report: Report): BankFile | undefined {
   const root = object(value, "", report);
   if (!root) return undefined;
   unknownKeys(root, ["format", "courseId", "course", "examClasses"], "", report);
-  if (root.format !== BANK_FORMAT) report("format", `must be "${BANK_FORMAT}"`);
+  if (root.format !== BANK_FORMAT) report("format", BANK.format, { format: BANK_FORMAT });
   const courseId = root.courseId;
   if (typeof courseId !== "string" || !COURSE_IDS.includes(courseId)) {
-    report("courseId", `must be one of ${COURSE_IDS.map((id) => `"${id}"`).join(", ")}`);
+    report("courseId", BANK.courseId, { ids: COURSE_IDS.map((id) => `"${id}"`).join(", ") });
   }
   const course = text(root.course, "course", LIMITS.name, report);
   const examClasses = array(root.examClasses, "examClasses", report, (item, path) =>
@@ -126,30 +153,26 @@ function checkQuestion(value: unknown, path: string, report: Report): BankQuesti
   const type = item.type;
   const typeOk = typeof type === "string" && QUESTION_TYPES.includes(type);
   if (!typeOk) {
-    report(
-      `${path}.type`,
-      `must be "1" (single choice), "2" (multiple choice), "3" (true/false) or "4" (fill in the blank)`,
-    );
+    report(`${path}.type`, BANK.type);
   }
   const content = text(item.content, `${path}.content`, LIMITS.content, report, MULTI_LINE);
   const explain = text(item.explain, `${path}.explain`, LIMITS.explain, report, MULTI_LINE);
   const options = textList(item.options, `${path}.options`, LIMITS.option, report);
   if (options) {
-    if (options.length < 2 || options.length > 4) report(`${path}.options`, "must hold 2 to 4 options");
+    if (options.length < 2 || options.length > 4) report(`${path}.options`, BANK.optionCount);
     if (type === "3" && !sameList(options, TRUE_FALSE_OPTIONS)) {
-      report(`${path}.options`, `a true/false question must have exactly the options ["正确", "错误"]`);
+      report(`${path}.options`, BANK.trueFalseOptions);
     }
   }
   const correct = textList(item.correct, `${path}.correct`, LIMITS.option, report);
   if (correct) {
     correct.forEach((answer, index) => {
-      if (options && !options.includes(answer)) report(`${path}.correct[${index}]`, "not among the options");
+      if (options && !options.includes(answer)) report(`${path}.correct[${index}]`, BANK.notAnOption);
     });
     if (typeOk) {
-      const wanted = type === "2" ? "at least 2 correct options" : "exactly 1 correct option";
+      const wanted = type === "2" ? BANK.correctAtLeastTwo : BANK.correctExactlyOne;
       const fits = type === "2" ? correct.length >= 2 : correct.length === 1;
-      if (!fits)
-        report(`${path}.correct`, `a type "${type}" question needs ${wanted}, not ${correct.length}`);
+      if (!fits) report(`${path}.correct`, wanted, { type: type as string, n: correct.length });
     }
   }
   if (!typeOk || content === undefined || explain === undefined || !options || !correct) return undefined;
@@ -162,13 +185,13 @@ function withId<T extends object>(id: string | undefined, value: T): T & { id?: 
 
 function object(value: unknown, path: string, report: Report): Json | undefined {
   if (typeof value === "object" && value !== null && !Array.isArray(value)) return value as Json;
-  report(path, wrongKind("an object", value));
+  wrongKind(path, "object", value, report);
   return undefined;
 }
 
 function unknownKeys(item: Json, known: string[], path: string, report: Report): void {
   for (const key of Object.keys(item)) {
-    if (!known.includes(key)) report(pathKey(path, key), "unknown key");
+    if (!known.includes(key)) report(pathKey(path, key), BANK.unknownKey);
   }
 }
 
@@ -179,11 +202,11 @@ function array<T>(
   check: (item: unknown, path: string) => T | undefined,
 ): T[] | undefined {
   if (!Array.isArray(value)) {
-    report(path, wrongKind("a list", value));
+    wrongKind(path, "list", value, report);
     return undefined;
   }
   if (value.length === 0) {
-    report(path, "must not be empty");
+    report(path, BANK.empty);
     return undefined;
   }
   const items = value.map((item, index) => check(item, `${path}[${index}]`));
@@ -206,21 +229,26 @@ function text(
   refused: RegExp = ONE_LINE,
 ): string | undefined {
   if (typeof value !== "string") {
-    report(path, wrongKind("a text", value));
+    wrongKind(path, "text", value, report);
     return undefined;
   }
   if (value.trim() === "") {
-    report(path, "must not be empty");
+    report(path, BANK.empty);
     return undefined;
   }
   const bad = refused.exec(value);
   if (bad) {
-    report(path, badCharacter(bad[0], codePointLength(value.slice(0, bad.index)) + 1, refused === ONE_LINE));
+    const [message, params] = badCharacter(
+      bad[0],
+      codePointLength(value.slice(0, bad.index)) + 1,
+      refused === ONE_LINE,
+    );
+    report(path, message, params);
     return undefined;
   }
   const length = codePointLength(value);
   if (length > limit) {
-    report(path, `too long: ${length} characters, at most ${limit}`);
+    report(path, BANK.tooLong, { length, limit });
     return undefined;
   }
   return value;
@@ -229,7 +257,7 @@ function text(
 /** A list of distinct, non-empty texts. */
 function textList(value: unknown, path: string, limit: number, report: Report): string[] | undefined {
   if (!Array.isArray(value)) {
-    report(path, wrongKind("a list of texts", value));
+    wrongKind(path, "textList", value, report);
     return undefined;
   }
   let ok = true;
@@ -240,30 +268,33 @@ function textList(value: unknown, path: string, limit: number, report: Report): 
     }
     const first = value.indexOf(item);
     if (first !== index) {
-      report(`${path}[${index}]`, `same text as ${path.slice(path.lastIndexOf(".") + 1)}[${first}]`);
+      report(`${path}[${index}]`, BANK.sameText, {
+        other: `${path.slice(path.lastIndexOf(".") + 1)}[${first}]`,
+        index: first,
+      });
       ok = false;
     }
   });
   return ok ? (value as string[]) : undefined;
 }
 
-function badCharacter(char: string, position: number, oneLine: boolean): string {
+function badCharacter(
+  char: string,
+  position: number,
+  oneLine: boolean,
+): [(typeof BANK)[keyof typeof BANK], Said["params"]] {
   const code = char.codePointAt(0)!;
-  const name = codePointName(code);
-  if (code >= 0xd800 && code <= 0xdfff) {
-    return `half a surrogate pair (${name}) at character ${position}: not a character, it cannot be stored`;
-  }
-  if (oneLine && (char === "\t" || char === "\n")) {
-    return `a ${char === "\t" ? "tab" : "line break"} (${name}) at character ${position}: this text is one line`;
-  }
-  const hint = char === "\r" ? "; write line breaks as \\n alone" : "";
-  return `control character ${name} at character ${position}${hint}`;
+  const params = { code: codePointName(code), position };
+  if (code >= 0xd800 && code <= 0xdfff) return [BANK.surrogate, params];
+  if (oneLine && char === "\t") return [BANK.oneLineTab, params];
+  if (oneLine && char === "\n") return [BANK.oneLineBreak, params];
+  return [char === "\r" ? BANK.carriageReturn : BANK.control, params];
 }
 
 function optionalId(value: unknown, path: string, report: Report): string | undefined {
   if (value === undefined) return undefined;
   if (typeof value === "string" && /^[1-9]\d{0,14}$/.test(value)) return value;
-  report(path, 'must be a decimal id text such as "12" (or left out)');
+  report(path, BANK.id);
   return undefined;
 }
 
@@ -271,16 +302,17 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((item, index) => item === b[index]);
 }
 
-function wrongKind(expected: string, value: unknown): string {
-  return value === undefined ? "missing" : `must be ${expected}, not ${kind(value)}`;
+function wrongKind(path: string, expected: string, value: unknown, report: Report): void {
+  if (value === undefined) report(path, BANK.missing);
+  else report(path, BANK.wrongKind, { expected, found: kind(value) });
 }
 
 function kind(value: unknown): string {
   if (value === null) return "null";
-  if (Array.isArray(value)) return "a list";
-  if (typeof value === "string") return "a text";
-  if (typeof value === "object") return "an object";
-  return `a ${typeof value}`;
+  if (Array.isArray(value)) return "list";
+  if (typeof value === "string") return "text";
+  if (typeof value === "object") return "object";
+  return typeof value;
 }
 
 /** Length in characters as a reader counts them (a surrogate pair is one). */

@@ -33,7 +33,7 @@ export function readSampleBanks(seedDir: string): BankFile[] {
       } catch (error) {
         throw error instanceof BankFileError ? new Error(`${file}: ${error.message}`) : error;
       }
-      if (!checked.ok) throw new Error(`${file} is not a valid bank, ${describeProblems(checked)}`);
+      if (!checked.ok) throw new Error(`${file} is not a valid bank, ${describeProblems(checked, "en")}`);
       return checked.bank;
     });
 }

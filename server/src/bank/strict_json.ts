@@ -1,11 +1,13 @@
 // A JSON reader that sees what JSON.parse hides: a key given twice in one object, of which
 // JSON.parse silently keeps the last. Values come out as JSON.parse gives them.
+import { BANK } from "./messages/bank_messages.ts";
+import { type Said, said } from "./messages/catalogue.ts";
 import { codePointName, terminalSafe } from "./terminal_text.ts";
 
 export interface StrictJson {
   value: unknown;
-  /** One entry per repeated key, "path: problem", in file order. */
-  duplicates: string[];
+  /** One entry per repeated key, in file order. */
+  duplicates: { path: string; said: Said }[];
 }
 
 export class JsonSyntaxError extends Error {}
@@ -22,7 +24,7 @@ const SPACE = /[ \t\n\r]*/y;
 
 /** Parses the text as JSON (RFC 8259); throws JsonSyntaxError naming the line and column. */
 export function parseStrictJson(text: string): StrictJson {
-  const duplicates: string[] = [];
+  const duplicates: StrictJson["duplicates"] = [];
   const path: (string | number)[] = [];
   let at = 0;
 
@@ -105,7 +107,10 @@ export function parseStrictJson(text: string): StrictJson {
       const value = readValue(depth);
       const first = lines.get(key);
       if (first !== undefined) {
-        duplicates.push(`${formatPath(path)}: key given twice in one object (lines ${first} and ${keyLine})`);
+        duplicates.push({
+          path: formatPath(path),
+          said: said(BANK.duplicateKey, { first, second: keyLine }),
+        });
       } else lines.set(key, keyLine);
       path.pop();
       if (key === "__proto__")

@@ -1,9 +1,11 @@
 // Stored texts come from anonymous clients. Written raw to a terminal, a control character can clear
-// the screen, move the cursor over earlier lines or reverse the rest of a line, so each is shown as a
-// visible escape instead: C0, DEL and C1 controls, the bidirectional controls, the line and paragraph
-// separators, and lone surrogate halves.
+// the screen, move the cursor over earlier lines or reverse the rest of a line, and an invisible
+// format character (U+200B after "1" looks like "1") makes two ids look alike or shifts columns, so
+// each is shown as a visible escape instead: C0, DEL and C1 controls, every format character
+// (Unicode category Cf, the bidirectional controls among them), the line and paragraph separators,
+// and lone surrogate halves.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: finding the control characters is the point
-const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]|\p{Cs}/u;
+const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]|\p{Cf}|\p{Cs}/u;
 const UNSAFE_ALL = new RegExp(UNSAFE.source, "gu");
 
 /** How one unsafe character is shown: `\x1B` up to U+00FF, `\u202E` above. */

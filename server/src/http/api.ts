@@ -5,7 +5,7 @@ import type { Catalogue } from "./catalogue.ts";
 import { acceptedCoding, COMPRESS_FROM_BYTES, compressedAnswer } from "./compressed_answer.ts";
 import { type Cors, isPreflight } from "./cors.ts";
 import { failureBody, JSON_CONTENT_TYPE, MSG, successBody } from "./envelope.ts";
-import { type ParamSpec, type ParamValues, param, readParams } from "./query.ts";
+import { idParam, type ParamSpec, type ParamValues, param, readParams } from "./query.ts";
 
 export interface ApiDeps {
   store: Store;
@@ -88,7 +88,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): string[] {
       params: [
         param("userId", false),
         param("paperId", true),
-        param("titleId", true),
+        idParam("titleId", true),
         param("correctAnswer", false),
         param("userAnswer", false),
       ],
@@ -101,7 +101,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): string[] {
         param("userId", false),
         param("paperId", true),
         param("paperName", false),
-        param("titleId", true),
+        idParam("titleId", true),
       ],
       answer: (values) => save("fault", values),
     },

@@ -8,6 +8,8 @@ export interface ParamSpec {
   required: boolean;
   /** Longest accepted value, in characters. */
   max: number;
+  /** An id: stored and compared in one Unicode form (NFC), so that texts alike are one id. */
+  id?: boolean;
 }
 
 export const DEFAULT_MAX_LENGTH = 256;
@@ -18,6 +20,11 @@ export type ParamResult = { ok: true; values: ParamValues } | { ok: false; msg: 
 
 export function param(name: string, required: boolean, max: number = DEFAULT_MAX_LENGTH): ParamSpec {
   return { name, required, max };
+}
+
+/** A question id a report names (the app sends back the ids it was given). */
+export function idParam(name: string, required: boolean): ParamSpec {
+  return { name, required, max: DEFAULT_MAX_LENGTH, id: true };
 }
 
 /**
@@ -61,7 +68,7 @@ export function readParams(url: string, specs: readonly ParamSpec[]): ParamResul
     } else if (value.length > spec.max && codePointLength(value) > spec.max) {
       return { ok: false, msg: MSG.tooLong(spec.name, spec.max) };
     }
-    values.push(value);
+    values.push(spec.id && value !== null ? value.normalize("NFC") : value);
   }
   return { ok: true, values };
 }

@@ -55,7 +55,8 @@ export interface AccountStore {
   removeOperator(name: string): Promise<boolean>;
   noteSignIn(operatorId: number, now: Date): Promise<void>;
 
-  createSession(tokenHash: string, operatorId: number, now: Date): Promise<void>;
+  /** Also deletes the sessions (of anyone) that have expired, so the table does not grow. */
+  createSession(tokenHash: string, operatorId: number, now: Date, limits: SessionLimits): Promise<void>;
   /** The session's operator, or undefined for an unknown or expired session (which is deleted). */
   sessionOperator(tokenHash: string, now: Date, limits: SessionLimits): Promise<Operator | undefined>;
   endSession(tokenHash: string): Promise<void>;
@@ -63,6 +64,7 @@ export interface AccountStore {
   /**
    * Counts an attempt as a failure before its password is checked, in one transaction, so that
    * attempts sent together cannot all slip under the limit; refused (and not counted) while a key waits.
+   * Counts past `forgetAfterMs` are deleted on the way.
    */
   beginSignInAttempt(keys: readonly string[], now: Date, policy: AttemptPolicy): Promise<Attempt>;
   /** A right password: the name's count is cleared and the address's attempt taken back. */
@@ -120,4 +122,15 @@ export function decideAttempt(
   }
   if (retryAt > at) return { attempt: { allowed: false, retryAt }, next: new Map() };
   return { attempt: { allowed: true }, next };
+}
+
+/** The oldest times a live session may have been created and last used at `now` (ISO texts). */
+export function sessionCutoffs(
+  now: Date,
+  limits: SessionLimits,
+): { createdAfter: string; seenAfter: string } {
+  return {
+    createdAfter: new Date(now.getTime() - limits.absoluteMs).toISOString(),
+    seenAfter: new Date(now.getTime() - limits.idleMs).toISOString(),
+  };
 }

@@ -64,17 +64,25 @@ export function splitOrphans(rows: readonly OrphanRow[]): {
   return { listed, bands: bands.sort((a, b) => a.band - b.band) };
 }
 
+/**
+ * The forms an id given to resolve is compared in: composed (NFC, as ids are stored now) and
+ * decomposed (NFD), so that reports stored before ids were normalised are found too.
+ */
+export function idForms(titleId: string): string[] {
+  return titleId === "" ? [] : [titleId.normalize("NFC"), titleId.normalize("NFD")];
+}
+
 export const ADD_RESOLUTION_SQL =
   "INSERT INTO fault_resolutions (title_id, resolved_at, note) VALUES (?, ?, ?) RETURNING id";
 
 /**
- * Links the id's open reports to the resolution; parameters: resolution[, title id]. Reports
- * committed after this statement's snapshot stay open. "" stands for reports sent without an id.
+ * Links the id's open reports to the resolution; parameters: resolution[, the id's forms (idForms)].
+ * Reports committed after this statement's snapshot stay open. "" stands for reports sent without an id.
  */
 export function handleReportsSql(titleId: string): string {
   return `INSERT INTO fault_report_resolutions (report_id, resolution_id)
           SELECT r.id, ? FROM question_fault_reports r
-           WHERE ${titleId === "" ? "(r.title_id = '' OR r.title_id IS NULL)" : "r.title_id = ?"}
+           WHERE ${titleId === "" ? "(r.title_id = '' OR r.title_id IS NULL)" : "r.title_id IN (?, ?)"}
              AND NOT EXISTS (SELECT 1 FROM fault_report_resolutions h WHERE h.report_id = r.id)
           ON CONFLICT (report_id) DO NOTHING`;
 }

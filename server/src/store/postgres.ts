@@ -11,6 +11,7 @@ import {
   ADD_RESOLUTION_SQL,
   DROP_RESOLUTION_SQL,
   handleReportsSql,
+  idForms,
   inBankGroupsSql,
   numbered,
   ORPHANS_SQL,
@@ -319,7 +320,8 @@ export class PostgresStore implements Store {
   ): Promise<Resolution[]> {
     return this.transaction(async (client) => {
       const done: Resolution[] = [];
-      for (const titleId of titleIds) {
+      for (const given of titleIds) {
+        const titleId = given.normalize("NFC");
         const added = await one<{ id: number }>(client, numbered(ADD_RESOLUTION_SQL), [
           titleId,
           now.toISOString(),
@@ -327,7 +329,7 @@ export class PostgresStore implements Store {
         ]);
         const linked = await client.query(numbered(handleReportsSql(titleId)), [
           added!.id,
-          ...(titleId === "" ? [] : [titleId]),
+          ...idForms(titleId),
         ]);
         const handled = linked.rowCount ?? 0;
         if (handled === 0) await client.query(numbered(DROP_RESOLUTION_SQL), [added!.id]);

@@ -12,6 +12,7 @@ import {
   operatorOf,
   type SessionLimits,
   sessionAlive,
+  sessionCutoffs,
 } from "./accounts.ts";
 import { inTransaction } from "./postgres_transaction.ts";
 
@@ -78,8 +79,18 @@ export class PostgresAccounts implements AccountStore {
     ]);
   }
 
-  async createSession(tokenHash: string, operatorId: number, now: Date): Promise<void> {
+  async createSession(
+    tokenHash: string,
+    operatorId: number,
+    now: Date,
+    limits: SessionLimits,
+  ): Promise<void> {
     const at = now.toISOString();
+    const { createdAfter, seenAfter } = sessionCutoffs(now, limits);
+    await this.pool.query("DELETE FROM operator_sessions WHERE created_at <= $1 OR last_seen_at <= $2", [
+      createdAfter,
+      seenAfter,
+    ]);
     await this.pool.query(
       "INSERT INTO operator_sessions (token_hash, operator_id, created_at, last_seen_at) VALUES ($1, $2, $3, $4)",
       [tokenHash, operatorId, at, at],
@@ -114,6 +125,9 @@ export class PostgresAccounts implements AccountStore {
   beginSignInAttempt(keys: readonly string[], now: Date, policy: AttemptPolicy): Promise<Attempt> {
     return inTransaction(this.pool, "BEGIN", async (client) => {
       await client.query("SELECT pg_advisory_xact_lock($1)", [SIGN_IN_LOCK]);
+      await client.query("DELETE FROM sign_in_failures WHERE last_failure_at <= $1", [
+        new Date(now.getTime() - policy.forgetAfterMs).toISOString(),
+      ]);
       const { rows } = await client.query<FailureCount & { key: string }>(
         'SELECT key, failures, last_failure_at AS "lastFailureAt" FROM sign_in_failures WHERE key = ANY($1)',
         [keys],

@@ -8,6 +8,7 @@ import {
   ADD_RESOLUTION_SQL,
   DROP_RESOLUTION_SQL,
   handleReportsSql,
+  idForms,
   inBankGroupsSql,
   ORPHANS_SQL,
   type OrphanRow,
@@ -233,11 +234,10 @@ export class SqliteStore implements Store {
     const add = this.db.prepare<unknown[], { id: number }>(ADD_RESOLUTION_SQL);
     const drop = this.db.prepare(DROP_RESOLUTION_SQL);
     const run = this.db.transaction(() =>
-      titleIds.map((titleId): Resolution => {
+      titleIds.map((given): Resolution => {
+        const titleId = given.normalize("NFC");
         const { id } = add.get(titleId, now.toISOString(), note ?? null)!;
-        const handled = this.db
-          .prepare(handleReportsSql(titleId))
-          .run(id, ...(titleId === "" ? [] : [titleId])).changes;
+        const handled = this.db.prepare(handleReportsSql(titleId)).run(id, ...idForms(titleId)).changes;
         if (handled === 0) drop.run(id);
         return { titleId, handled };
       }),

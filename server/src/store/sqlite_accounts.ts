@@ -11,6 +11,7 @@ import {
   operatorOf,
   type SessionLimits,
   sessionAlive,
+  sessionCutoffs,
 } from "./accounts.ts";
 import type { Db } from "./sqlite_db.ts";
 
@@ -74,8 +75,17 @@ export class SqliteAccounts implements AccountStore {
       .run(now.toISOString(), operatorId);
   }
 
-  async createSession(tokenHash: string, operatorId: number, now: Date): Promise<void> {
+  async createSession(
+    tokenHash: string,
+    operatorId: number,
+    now: Date,
+    limits: SessionLimits,
+  ): Promise<void> {
     const at = now.toISOString();
+    const { createdAfter, seenAfter } = sessionCutoffs(now, limits);
+    this.db
+      .prepare("DELETE FROM operator_sessions WHERE created_at <= ? OR last_seen_at <= ?")
+      .run(createdAfter, seenAfter);
     this.db
       .prepare(
         "INSERT INTO operator_sessions (token_hash, operator_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)",
@@ -115,7 +125,9 @@ export class SqliteAccounts implements AccountStore {
       `INSERT INTO sign_in_failures (key, failures, last_failure_at) VALUES (?, ?, ?)
        ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, last_failure_at = excluded.last_failure_at`,
     );
+    const forgotten = new Date(now.getTime() - policy.forgetAfterMs).toISOString();
     const run = this.db.transaction(() => {
+      this.db.prepare("DELETE FROM sign_in_failures WHERE last_failure_at <= ?").run(forgotten);
       const counts = new Map<string, FailureCount>();
       for (const key of keys) {
         const count = read.get(key);

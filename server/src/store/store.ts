@@ -206,12 +206,16 @@ export const COPIED_TABLES = {
   // Rows are updated by imports, so it is copied whole and written over on every run (before the
   // banks, whose import in the target then finds every question unchanged).
   question_revisions: ["title_id", "fingerprint", "changed_at"],
+  // The console's accounts (copied whole and written over: a password may change between two runs)
+  // and its audit trail. Sessions, sign-in counts and import leases stay behind: they are of the moment.
+  operators: ["id", "name", "role", "password_hash", "created_at", "last_sign_in_at"],
+  audit_log: ["id", "at", "operator", "action", "detail"],
 } as const;
 
 export type CopiedTable = keyof typeof COPIED_TABLES;
 
 /** Copied whole each run and written over, instead of resumed after the last key. */
-export const MIRRORED_TABLES: ReadonlySet<CopiedTable> = new Set(["question_revisions"]);
+export const MIRRORED_TABLES: ReadonlySet<CopiedTable> = new Set(["question_revisions", "operators"]);
 
 /** Integer columns of the copied tables (the rest are texts). */
 export const INTEGER_COLUMNS: ReadonlySet<string> = new Set(["id", "report_id", "resolution_id"]);

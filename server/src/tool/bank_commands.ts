@@ -5,6 +5,7 @@ import { writeFileSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { BankFileError, parseBankFile } from "../bank/bank_file.ts";
 import { type BankValidation, describeProblems } from "../bank/bank_format.ts";
+import type { Lang } from "../bank/messages/catalogue.ts";
 import { terminalSafe } from "../bank/terminal_text.ts";
 import { openStore, type StoreSettings } from "../store/open_store.ts";
 import { PruneBusyError, type PruneCounts, REPORT_TABLES, type ReportTable } from "../store/report_tables.ts";
@@ -48,16 +49,17 @@ export async function runBankTool(
   settings: StoreSettings,
   out: Out,
   progress?: Out,
+  lang: Lang = "en",
 ): Promise<void> {
   const [command, ...rest] = args;
   if (command === "import" && isSheetFile(rest[0])) {
-    await importSheet(rest, bankAccess(settings), out, progress);
+    await importSheet(rest, bankAccess(settings), out, progress, lang);
   } else if (command === "export" && rest.length === 2 && isSheetFile(rest[1])) {
     await exportSheet(rest[0]!, rest[1]!, bankAccess(settings), out);
   } else if (command === "template" && rest.length === 1) {
     await writeTemplate(rest[0]!, out);
   } else if (command === "import" && rest.length === 1) {
-    await importFile(rest[0]!, settings, out);
+    await importFile(rest[0]!, settings, out, lang);
   } else if (command === "export" && (rest.length === 1 || rest.length === 2)) {
     await exportCourse(rest[0]!, rest[1], settings, out);
   } else if (command === "stats" && rest.length <= 1) {
@@ -85,7 +87,7 @@ export async function runBankTool(
   }
 }
 
-async function importFile(file: string, settings: StoreSettings, out: Out): Promise<void> {
+async function importFile(file: string, settings: StoreSettings, out: Out, lang: Lang): Promise<void> {
   const bytes = readInputFile(file);
   let checked: BankValidation;
   try {
@@ -94,7 +96,7 @@ async function importFile(file: string, settings: StoreSettings, out: Out): Prom
     if (error instanceof BankFileError) throw new ToolError(`${file}: ${error.message}`);
     throw error;
   }
-  if (!checked.ok) throw new ToolError(`${file}: not imported, ${describeProblems(checked)}`);
+  if (!checked.ok) throw new ToolError(`${file}: not imported, ${describeProblems(checked, lang)}`);
   const summary = await withStore(settings, (store) => store.importBank(checked.bank));
   out(
     `${summary.replaced ? "Replaced" : "Imported"} bank ${summary.courseId} (${checked.bank.course}): ` +

@@ -10,6 +10,7 @@
 //   npm run bank -- version list
 //   npm run bank -- copy --to postgres://…|FILE.sqlite
 
+import { langFromEnv } from "../bank/messages/catalogue.ts";
 import { ConfigError, readConfig } from "../config.ts";
 import { runBankTool, ToolError } from "./bank_commands.ts";
 
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
       (text) => process.stdout.write(text),
       // Progress of long work, on a terminal only: a log keeps just the summary.
       process.stderr.isTTY ? (text) => process.stderr.write(text) : undefined,
+      langFromEnv(process.env),
     );
   } catch (error) {
     if (error instanceof ToolError || error instanceof ConfigError) {

@@ -1,8 +1,11 @@
 // The bank tool's commands for question sheets: import, export and the empty template.
-import { writeFileSync } from "node:fs";
+import { statSync, writeFileSync } from "node:fs";
 import { extname } from "node:path";
 import { parseArgs } from "node:util";
 import { type BankFile, COURSE_IDS } from "../bank/bank_format.ts";
+import { type Lang, say as sayMessage } from "../bank/messages/catalogue.ts";
+import { FILE } from "../bank/messages/sheet_messages.ts";
+import { fileTooLarge } from "../bank/sheets/limits.ts";
 import { readSheetFile, sheetFileBytes, sheetKind } from "../bank/sheets/sheet_files.ts";
 import type { ImportSummary } from "../store/store.ts";
 import { readInputFile, ToolError } from "./tool_error.ts";
@@ -31,16 +34,21 @@ export async function importSheet(
   bank: BankAccess,
   out: (text: string) => void,
   progress?: (text: string) => void,
+  lang: Lang = "en",
 ): Promise<void> {
   const say = (line: string) => progress?.(`${line}\n`);
   const { file, course, name, check } = importArgs(args);
-  if (!sheetKind(file)) throw new ToolError(`${file}: save it as an .xlsx workbook (or as .csv) first`);
+  if (!sheetKind(file)) throw new ToolError(`${file}: ${sayMessage(FILE.otherKind, lang)}`);
   if (course === undefined || !COURSE_IDS.includes(course)) {
     throw new ToolError(
       `${file}: say which bank it holds: --course ${COURSE_IDS.slice(0, -1).join(", ")} or ${COURSE_IDS.at(-1)}`,
       2,
     );
   }
+  // A file past the limit is refused before it is read into memory.
+  const size = sizeOf(file);
+  const tooLarge = size === undefined ? undefined : fileTooLarge(size);
+  if (tooLarge) throw new ToolError(`${file} ${sayMessage(tooLarge, lang)}`);
   const bytes = readInputFile(file);
   // The sheet has no place for the course's name, nor for its exam classes' and papers' ids:
   // they come from the bank in place.
@@ -54,7 +62,9 @@ export async function importSheet(
   }
   const started = performance.now();
   say(`${file}: reading`);
-  const read = await readSheetFile(file, bytes, { courseId: course, course: courseName, current }, say);
+  const read = await readSheetFile(file, bytes, { courseId: course, course: courseName, current, lang }, say);
+  // What was not read is said whatever the outcome: a teacher's notes column is left out knowingly.
+  for (const note of read.notes) out(`${note}\n`);
   if (!read.ok) {
     const verdict = check ? "" : "not imported, ";
     throw new ToolError(
@@ -131,4 +141,13 @@ export async function writeTemplate(file: string, out: (text: string) => void): 
     );
   }
   out(`Wrote ${file}: the question sheet with an example of each type, and its guide\n`);
+}
+
+/** The file's size, or undefined when it cannot be seen (reading it then names the cause). */
+function sizeOf(file: string): number | undefined {
+  try {
+    return statSync(file).size;
+  } catch {
+    return undefined;
+  }
 }

@@ -2,7 +2,7 @@ import { join } from "node:path";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BankFileError, parseBankFile } from "../../src/bank/bank_file.ts";
-import { type BankFile, validateBank } from "../../src/bank/bank_format.ts";
+import { type BankFile, sayProblem, validateBank } from "../../src/bank/bank_format.ts";
 import { parseStrictJson } from "../../src/bank/strict_json.ts";
 import { exportBank, importBank } from "../../src/store/sqlite_banks.ts";
 import { type Db, openDatabase } from "../../src/store/sqlite_db.ts";
@@ -42,7 +42,7 @@ describe("strict JSON reader", () => {
     ['{"a":{"x":1},"b":{"x":1},"c":[{"x":1},{"x":2}]}', []],
     ['{"a":1,"\\u0061":2}', ["a: key given twice in one object (lines 1 and 1)"]],
   ])("finds the repeated keys of %j", (text, duplicates) => {
-    expect(parseStrictJson(text).duplicates).toEqual(duplicates);
+    expect(parseStrictJson(text).duplicates.map((problem) => sayProblem(problem, "en"))).toEqual(duplicates);
   });
 
   it.each([
@@ -229,24 +229,55 @@ describe("what import accepts, export gives back unchanged", () => {
     ]);
   });
 
-  it("for any texts", () => {
-    const char = fc
+  // Characters a text may hold: everything but the controls and lone surrogate halves, with the
+  // invisible and bidirectional ones and combining marks drawn often, as they are the risky ones.
+  const accepted = (multiLine: boolean) =>
+    fc
       .oneof(
-        fc.integer({ min: 0, max: 0xa0 }),
-        fc.integer({ min: 0xd7f0, max: 0xe010 }),
-        fc.integer({ min: 0, max: 0x10ffff }),
+        fc.integer({ min: 0x20, max: 0x7e }),
+        fc.integer({ min: 0xa0, max: 0xd7ff }),
+        fc.integer({ min: 0xe000, max: 0x10ffff }),
+        fc.constantFrom(0x200b, 0x200d, 0x202e, 0x2066, 0xfeff, 0x0301, 0x3000, 0x1f600),
+        ...(multiLine ? [fc.constantFrom(0x09, 0x0a)] : []),
       )
-      .map((code) => (code > 0xffff ? String.fromCodePoint(code) : String.fromCharCode(code)));
-    const text = fc.string({ unit: char, minLength: 1, maxLength: 12 });
+      .map((code) => String.fromCodePoint(code));
+  const textOf = (multiLine: boolean) =>
+    fc
+      .string({ unit: accepted(multiLine), minLength: 1, maxLength: 12 })
+      .filter((text) => text.trim() !== "" && text !== "另一项");
+
+  it("for any texts it accepts", () => {
     fc.assert(
-      fc.property(text, text, text, text, (name, content, option, explain) => {
-        const bank = withTexts(name, content, option, explain);
-        const checked = validateBank(bank);
-        if (!checked.ok) return;
-        expect(roundTrip(checked.bank)).toEqual([
-          name,
-          { type: "1", content, options: [option, "另一项"], correct: [option], explain },
-        ]);
+      fc.property(
+        textOf(false),
+        textOf(true),
+        textOf(false),
+        textOf(true),
+        (name, content, option, explain) => {
+          const checked = validateBank(withTexts(name, content, option, explain));
+          expect(checked.ok).toBe(true);
+          expect(checked.ok && roundTrip(checked.bank)).toEqual([
+            name,
+            { type: "1", content, options: [option, "另一项"], correct: [option], explain },
+          ]);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it("refuses any text with a control character or half a surrogate pair in it", () => {
+    const refused = fc.oneof(
+      fc.integer({ min: 0, max: 0x08 }),
+      fc.integer({ min: 0x0b, max: 0x1f }),
+      fc.integer({ min: 0x7f, max: 0x9f }),
+      fc.integer({ min: 0xd800, max: 0xdfff }),
+    );
+    fc.assert(
+      fc.property(textOf(true), refused, fc.nat(), (text, code, at) => {
+        const cut = at % (text.length + 1);
+        const bad = text.slice(0, cut) + String.fromCharCode(code) + text.slice(cut);
+        expect(validateBank(withTexts("卷", bad, "甲", "解析")).ok).toBe(false);
       }),
       { numRuns: 300 },
     );

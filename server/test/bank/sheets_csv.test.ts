@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { say } from "../../src/bank/messages/catalogue.ts";
 import { decodeCsv, encodeCsv, formatCsv, parseCsv } from "../../src/bank/sheets/csv.ts";
 import { FIXTURES } from "../helpers.ts";
 
@@ -23,7 +24,8 @@ describe("CSV encodings", () => {
     // A four-byte GB18030 sequence (U+20087), outside GBK.
     ["GB18030 beyond GBK", bytes(0x95, 0x32, 0x90, 0x31), "GBK/GB18030", "\u{20087}"],
   ])("%s is found and said", (_name, input, encoding, text) => {
-    expect(decodeCsv(input)).toEqual({ ok: true, encoding, text });
+    const decoded = decodeCsv(input);
+    expect(decoded.ok && [say(decoded.encoding, "en"), decoded.text]).toEqual([encoding, text]);
   });
 
   it.each<[string, Uint8Array, string]>([
@@ -43,12 +45,12 @@ describe("CSV encodings", () => {
   ])("%s is refused, never guessed", (_name, input, message) => {
     const decoded = decodeCsv(input);
     expect(decoded.ok).toBe(false);
-    expect(!decoded.ok && decoded.message).toContain(message);
+    expect(!decoded.ok && say(decoded.said, "en")).toContain(message);
   });
 
   it("reads the CSV a Chinese-language Excel saves (GBK, CRLF, quoted commas, quotes and line breaks)", () => {
     const decoded = decodeCsv(readFileSync(join(FIXTURES, "sheets", "excel_gbk.csv")));
-    expect(decoded.ok && decoded.encoding).toBe("GBK/GB18030");
+    expect(decoded.ok && say(decoded.encoding, "en")).toBe("GBK/GB18030");
     const parsed = decoded.ok ? parseCsv(decoded.text) : undefined;
     expect(parsed?.ok && parsed.rows.length).toBe(5);
     const row = parsed?.ok ? parsed.rows[2]! : [];

@@ -1,8 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { BankFile } from "../../src/bank/bank_format.ts";
+import type { Lang } from "../../src/bank/messages/catalogue.ts";
 import { bankToRows } from "../../src/bank/sheets/bank_to_rows.ts";
-import { HEADERS, type SheetTable } from "../../src/bank/sheets/layout.ts";
-import { rowsToBank, type SheetBankOptions } from "../../src/bank/sheets/rows_to_bank.ts";
+import { formatProblem, HEADERS, type SheetTable } from "../../src/bank/sheets/layout.ts";
+import {
+  describeSheetReport,
+  rowsToBank,
+  type SheetBankOptions,
+} from "../../src/bank/sheets/rows_to_bank.ts";
 import { EXAMPLE_ROWS } from "../../src/bank/sheets/template.ts";
 import { fixtureBank } from "../helpers.ts";
 
@@ -25,13 +30,18 @@ function examples(...changes: [number, string, string][]): string[][] {
 
 function bankOf(sheet: SheetTable, options = OPTIONS): BankFile {
   const result = rowsToBank(sheet, options);
-  if (!result.ok) throw new Error(`refused:\n${result.problems.join("\n")}`);
+  if (!result.ok) throw new Error(`refused:\n${describeSheetReport(result.report, "en").join("\n")}`);
   return result.bank;
 }
 
-function problemsOf(sheet: SheetTable, options = OPTIONS): string[] {
+function problemsOf(sheet: SheetTable, options = OPTIONS, lang: Lang = "en"): string[] {
   const result = rowsToBank(sheet, options);
-  return result.ok ? [] : result.problems;
+  return result.ok ? [] : describeSheetReport(result.report, lang);
+}
+
+function notesOf(sheet: SheetTable, lang: Lang = "en"): string[] {
+  const result = rowsToBank(sheet, OPTIONS);
+  return (result.ok ? result.notes : result.report.notes).map((note) => formatProblem("试题", note, lang));
 }
 
 describe("question rows into a bank", () => {
@@ -155,12 +165,14 @@ describe("question rows into a bank", () => {
       ["试题!F5:I5 (选项A–选项D): a question needs at least two options (选项A and 选项B)"],
     ],
     [
-      "true/false with other options",
+      "true/false with options of two notations",
       [
         [2, "选项A", "对"],
-        [2, "选项B", "错"],
+        [2, "选项B", "错误"],
       ],
-      ["试题!F4:I4 (选项A–选项D): 判断题 options are 正确 and 错误 in 选项A and 选项B, or all empty"],
+      [
+        "试题!F4:I4 (选项A–选项D): 判断题 options are 正确 and 错误 in 选项A and 选项B (or 对/错、√/×、T/F、是/否), or all empty",
+      ],
     ],
     ["the same option twice", [[0, "选项C", "预付账款"]], ["试题!H2 (选项C): same text as 选项A"]],
     ["an empty exam class", [[2, "考级", ""]], ["试题!B4 (考级): must not be empty"]],
@@ -218,14 +230,6 @@ describe("question rows into a bank", () => {
         expect.stringContaining("separated by tabs or semicolons"),
       ]) as unknown as string[],
     ],
-    [
-      "a column more",
-      table(
-        examples().map((row) => [...row, "备注"]),
-        [...HEADERS, "备注"],
-      ),
-      ['试题!L1 (not a column of the sheet): a column the question sheet does not have ("备注"): remove it'],
-    ],
     ["no questions", table([["", " "]]), ["试题: no questions below the header row"]],
     [
       "nothing at all",
@@ -255,13 +259,123 @@ describe("question rows into a bank", () => {
       expect(problems.at(-1)).toBe(last);
     },
   );
+});
 
-  it("a cell right of 解析 in a question row is refused", () => {
-    const rows = examples();
-    rows[1]!.push("", "多余");
-    expect(problemsOf(table(rows))).toEqual([
-      "试题!M3 (not a column of the sheet): a cell right of 解析: the question sheet has no such column",
+describe("teachers' habits", () => {
+  const trueFalse = (a: string, b: string, answer: string) =>
+    rowsToBank(table(examples([2, "选项A", a], [2, "选项B", b], [2, "正确答案", answer])), OPTIONS);
+
+  it.each<[string, string, string, string]>([
+    ["对", "错", "A", "正确"],
+    ["对", "错", "错", "错误"],
+    ["错", "对", "A", "错误"],
+    ["√", "×", "B", "错误"],
+    ["T", "F", "t", "正确"],
+    ["是", "否", "否", "错误"],
+    ["", "", "√", "正确"],
+    ["", "", "×", "错误"],
+    ["", "", "Ｆ", "错误"],
+    ["正确", "错误", "对", "正确"],
+  ])("reads a true/false question with options %j and %j answered %j as %s", (a, b, answer, correct) => {
+    const result = trueFalse(a, b, answer);
+    const question = result.ok && result.bank.examClasses[0]!.papers[0]!.questions[2]!;
+    expect(question && [question.options, question.correct]).toEqual([["正确", "错误"], [correct]]);
+  });
+
+  it("names what a true/false answer may be, in Chinese and English", () => {
+    const sheet = table(examples([2, "正确答案", "Y"]));
+    expect(problemsOf(sheet, OPTIONS, "zh")).toEqual([
+      '试题!J4（正确答案）："Y" 不是判断题的答案：请写 A 或 B，或 正确/错误、对/错、√/×、T/F、是/否',
     ]);
+    expect(problemsOf(sheet)).toEqual([
+      '试题!J4 (正确答案): "Y" is no answer to a 判断题: write A or B, or 正确/错误、对/错、√/×、T/F、是/否',
+    ]);
+  });
+
+  it("a title row above the header is one message", () => {
+    const titled = table(examples());
+    titled.rows = [
+      { row: 1, cells: ["会计题库（2026 年）"] },
+      ...titled.rows.map((row) => ({ ...row, row: row.row + 1 })),
+    ];
+    expect(problemsOf(titled, OPTIONS, "zh")).toEqual([
+      "试题：第 1 行不是表头：表头应在第 2 行？表头必须在第 1 行，请删去它上面的行（如标题行）",
+    ]);
+    // A merged title leaves row 1 empty to the reader: the same message.
+    titled.rows.shift();
+    expect(problemsOf(titled)).toEqual([
+      "试题: row 1 is not the header row: are the headers in row 2? They must be in row 1: delete the rows above them (a title, say)",
+    ]);
+  });
+
+  it("reads headers with spaces around them", () => {
+    expect(
+      problemsOf(
+        table(
+          examples(),
+          HEADERS.map((name) => ` ${name}\u3000`),
+        ),
+      ),
+    ).toEqual([]);
+  });
+
+  it("a column right of 解析, with or without a header, is left out with a note, and the row problems are still listed", () => {
+    const rows = examples([1, "正确答案", "B"]).map((row, index) => [
+      ...row,
+      `备注${index}`,
+      index === 2 ? "x" : "",
+    ]);
+    const sheet = table(rows, [...HEADERS, " 备注 "]);
+    expect(notesOf(sheet, "zh")).toEqual([
+      '试题!L1（试题表没有的列）：列 L（"备注"）不是试题表的列：未读取',
+      "试题!M4（试题表没有的列）：列 M 没有表头：其中 1 个单元格未读取",
+    ]);
+    expect(problemsOf(sheet)).toEqual([
+      "试题!J3 (正确答案): 多选题 needs at least two correct letters, not 1",
+    ]);
+    rows[1]![9] = "ABD";
+    const fixed = rowsToBank(table(rows, [...HEADERS, "备注"]), OPTIONS);
+    expect(fixed.ok && fixed.bank).toEqual(bankOf(table(examples([1, "正确答案", "ABD"]))));
+  });
+
+  it("a row with only an explanation is one message for the row", () => {
+    const rows = examples();
+    rows.splice(1, 0, ["", "", "", "", "", "", "", "", "", "", "接上一行的解析"]);
+    expect(problemsOf(table(rows), OPTIONS, "zh")).toEqual([
+      "试题 第 3 行：这一行只填了解析，其余各列都是空的：是否属于上一行的解析？",
+    ]);
+  });
+});
+
+describe("ids in a sheet", () => {
+  const bank = withIds(fixtureBank("202"));
+  const current = { ...OPTIONS, current: bank };
+  const rows = () => bankToRows(bank);
+
+  it.each<[string, string, string]>([
+    ["an id of another bank", "1001", '试题!A3 (编号): "1001" is not the id of a question in bank 202'],
+    ["a date's serial number", "46024", '试题!A3 (编号): "46024" is not the id of a question in bank 202'],
+    ["an id in the wrong form", "2026-01-02", "试题!A3 (编号): must be a whole number such as 12"],
+    ["the id of another row", "1", '试题!A3 (编号): "1" is already the 编号 of row 2'],
+  ])("%s is refused, so that a typo never re-keys a question", (_name, id, problem) => {
+    const sheet = rows();
+    sheet[1]![0] = id;
+    const problems = problemsOf(table(sheet), current);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(problem);
+  });
+
+  it("a merged 编号 is refused naming its range, once", () => {
+    const sheet = table(rows());
+    sheet.rows[2]!.cells[0] = sheet.rows[1]!.cells[0]!;
+    sheet.merges = [{ top: 2, left: 0, bottom: 3, right: 0 }];
+    expect(problemsOf(sheet, current, "zh")).toEqual([
+      "试题!A2（编号）：A2:A3 是合并的单元格：每道题的编号各占一格，请取消合并",
+    ]);
+  });
+
+  it("a bank with no questions yet keeps the ids of an export (a bank brought back)", () => {
+    expect(rowsToBank(table(rows()), OPTIONS).ok).toBe(true);
   });
 });
 
@@ -291,7 +405,7 @@ describe("a bank as question rows and back", () => {
     const back = rowsToBank(table(moved), { ...OPTIONS, courseId: "101", current: bank });
     const ids = back.ok
       ? back.bank.examClasses.map((ec) => [ec.name, ec.id, ec.papers.map((p) => [p.name, p.id])])
-      : back.problems;
+      : describeSheetReport(back.report, "en");
     const [first, second] = bank.examClasses;
     expect(ids).toEqual([
       [first!.name, first!.id, [[first!.papers[0]!.name, first!.papers[0]!.id]]],

@@ -4,6 +4,7 @@ import { spawnSync } from "node:child_process";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { COPIED_TABLES, type CopiedTable, type Row } from "../../src/store/store.ts";
 import { withStore } from "../../src/tool/bank_commands.ts";
+import { addOperator } from "../../src/tool/operator_commands.ts";
 import { type TestDatabase, testDatabase } from "../engine.ts";
 import { FIXTURES, PROJECT, post, startTestServer, tempDir } from "../helpers.ts";
 import { reportPath } from "../load.ts";
@@ -65,6 +66,13 @@ async function correctAndResolve(database: TestDatabase, titleIds: string[]): Pr
     bank.examClasses[0]!.papers[0]!.questions[0]!.content += "（已改正）";
     await store.importBank(bank);
     await store.resolveFaultReports(titleIds, "改正了答案", new Date());
+    // An account of the console, and its line in the audit trail.
+    await addOperator(
+      store,
+      { name: `admin${titleIds.join("")}`, role: "admin", password: "a-long-password" },
+      null,
+      new Date(),
+    );
   });
 }
 

@@ -449,7 +449,7 @@ describe("stats", () => {
     ["abc\u202edcba\u2066\u200f\u061c", "abc\\u202Edcba\\u2066\\u200F\\u061C"],
     ["line\u2028next", "line\\u2028next"],
     ["\ud800 and \udfff", "\\uD800 and \\uDFFF"],
-    ["马原 😀 e\u0301 ‍ \\x1B", "马原 😀 e\u0301 ‍ \\x1B"],
+    ["马原 😀 e\u0301 \\x1B", "马原 😀 e\u0301 \\x1B"],
   ])("stored text %j is shown as %j", (stored, shown) => {
     expect(terminalSafe(stored)).toBe(shown);
   });

@@ -231,6 +231,42 @@ describe("reports resolve", () => {
     expect((await tool("stats", "202")).out).toContain("2 open fault reports, 2 handled");
   });
 
+  it.each<[string, (string | null)[], string, string[]]>([
+    ["7 leaves 71 and 17 open", ["7", "71", "17", "7"], "7", ["17", "71"]],
+    ["(none) takes an empty id and a missing one", ["", null, "0"], "", ["0"]],
+    ["an id in either Unicode form takes both", ["e\u0301", "\u00e9", "e"], "e\u0301", ["e"]],
+  ])("resolving %s", async (_name, ids, resolved, open) => {
+    await withDb(async () => undefined); // the tables, made by the store
+    for (const id of ids) await fault(id, "2026-03-01T00:00:00.000Z");
+    const run = await tool("reports", "resolve", resolved);
+    expect(run.out).toMatch(
+      new RegExp(`: ${ids.length - open.length} open fault reports? marked handled\\n$`),
+    );
+    const left = await database.query<{ title_id: string }>(
+      `SELECT r.title_id FROM question_fault_reports r
+        WHERE NOT EXISTS (SELECT 1 FROM fault_report_resolutions h WHERE h.report_id = r.id) ORDER BY r.title_id`,
+    );
+    expect(left.map((row) => row.title_id)).toEqual(open);
+  });
+
+  it("stores a reported id in one Unicode form, so that one resolve takes all its reports", async () => {
+    const server = await startTestServer({ database });
+    try {
+      for (const titleId of ["e%CC%81", "%C3%A9"]) {
+        const sent = await post(
+          server.url,
+          `/brenloapp/behavior/reqAnswerErrorLog?userId=u&paperId=1&titleId=${titleId}`,
+        );
+        expect(sent.status).toBe(200);
+      }
+    } finally {
+      await server.stop();
+    }
+    expect(await database.query("SELECT DISTINCT title_id FROM question_fault_reports")).toEqual([
+      { title_id: "\u00e9" },
+    ]);
+  });
+
   it("prune deletes old handled reports with their marks, and keeps the resolution", async () => {
     const { questions } = await imported("404");
     const titleId = questions[0]!.id!;

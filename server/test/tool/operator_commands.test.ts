@@ -1,6 +1,7 @@
 // `operator add|list|passwd|remove` and `audit` as an operator runs them, on the engine under test.
 import { spawnSync } from "node:child_process";
 import { describe, expect, it } from "vitest";
+import { SESSION_LIMITS } from "../../src/http/console/console_context.ts";
 import { withStore } from "../../src/tool/bank_commands.ts";
 import { freshDatabaseEachTest, type TestDatabase } from "../engine.ts";
 import { PROJECT } from "../helpers.ts";
@@ -13,7 +14,7 @@ freshDatabaseEachTest((fresh) => {
 function bankTool(args: string[], input?: string) {
   const run = spawnSync(process.execPath, ["--import", "tsx", "server/src/tool/bank_tool.ts", ...args], {
     cwd: PROJECT,
-    env: { ...process.env, ...database.env, LANG: "C.UTF-8", LC_ALL: "" },
+    env: { ...process.env, ...database.env, LANG: "C.UTF-8", LC_ALL: "", LC_MESSAGES: "" },
     encoding: "utf8",
     ...(input === undefined ? { stdio: ["ignore", "pipe", "pipe"] } : { input }),
   });
@@ -80,7 +81,7 @@ describe("the operator commands", () => {
     const open = () =>
       withStore(database, async (store) => {
         const li = await store.accounts.operatorForSignIn("li");
-        await store.accounts.createSession(`hash-${Math.random()}`, li!.id, new Date());
+        await store.accounts.createSession(`hash-${Math.random()}`, li!.id, new Date(), SESSION_LIMITS);
       });
     await open();
     expect(bankTool(["operator", "passwd", "li", "--password-stdin"], "another-one-2\n").code).toBe(0);

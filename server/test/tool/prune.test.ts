@@ -185,7 +185,9 @@ describe("the prune command", () => {
     addRows(Array.from({ length: 3000 }, () => OLD));
     // This test is about what is kept, not how long a report waits: on a loaded machine the prune's
     // short batches may keep a report waiting past the server's usual bound, so it gets a longer one.
-    const server = await startTestServer({ dbPath, reportWriter: { maxWaitMs: 30_000 } });
+    // It sends reports until the prune ends, which on a loaded machine can pass the write limit
+    // (6000 a minute from one address): the limit is off, as it is not what is tried here.
+    const server = await startTestServer({ dbPath, writeLimit: 0, reportWriter: { maxWaitMs: 30_000 } });
     try {
       const prune = bankTool("prune", "--older-than", "180d");
       let finished = false;

@@ -1,11 +1,12 @@
 // The bank tool with question sheets, on a real database of the engine under test: in this process
 // (as its main function runs it), and once in a process of its own.
 import { spawnSync } from "node:child_process";
-import { copyFileSync, readFileSync, writeFileSync } from "node:fs";
+import { copyFileSync, readFileSync, truncateSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import ExcelJS from "exceljs";
 import { describe, expect, it, vi } from "vitest";
 import type { BankFile } from "../../src/bank/bank_format.ts";
+import type { Lang } from "../../src/bank/messages/catalogue.ts";
 import { HEADERS } from "../../src/bank/sheets/layout.ts";
 import { runBankTool, ToolError } from "../../src/tool/bank_commands.ts";
 import { freshDatabaseEachTest, type TestDatabase } from "../engine.ts";
@@ -22,8 +23,12 @@ freshDatabaseEachTest((fresh) => {
   database = fresh.database;
 });
 
-/** What the command prints and its exit status, as `npm run bank` gives them. */
+/** What the command prints and its exit status, as `npm run bank` gives them (in English, or in `lang`). */
 async function bankTool(...args: string[]) {
+  return bankToolIn("en", ...args);
+}
+
+async function bankToolIn(lang: Lang, ...args: string[]) {
   let stdout = "";
   let stderr = "";
   let code = 0;
@@ -33,6 +38,7 @@ async function bankTool(...args: string[]) {
       database,
       (text) => (stdout += text),
       (text) => (stderr += text),
+      lang,
     );
   } catch (error) {
     if (!(error instanceof ToolError)) throw error;
@@ -317,12 +323,69 @@ describe("sheets written by other programs", () => {
   });
 });
 
+describe("sheets saved by LibreOffice Calc", () => {
+  it.each(["xlsx", "csv"])(
+    "a .%s reads every cell as Calc shows it: percentages, decimals, thousands, yuan, dates, 对/错",
+    async (kind) => {
+      const run = await bankTool(
+        "import",
+        join(SHEETS, `calc_formats.${kind}`),
+        "--course",
+        "404",
+        "--name",
+        "医学",
+      );
+      expect([run.code, run.stdout]).toEqual([0, expect.stringContaining("6 questions")]);
+      const questions = questionsOf(await exported("404"));
+      expect(questions.map((q) => [q.options, q.correct])).toEqual([
+        [["3%", "9%", "13%", "6%"], ["3%"]],
+        [["2.50", "3.00", "10,000", "¥1,200.00"], ["¥1,200.00"]],
+        [["2007-01-01", "2006-02-15"], ["2007-01-01"]],
+        [["正确", "错误"], ["正确"]],
+        [["正确", "错误"], ["错误"]],
+        [["正确", "错误"], ["正确"]],
+      ]);
+    },
+  );
+
+  it.each<[string, string[], string[]]>([
+    [
+      "calc_title_row",
+      [],
+      ["试题：第 1 行不是表头：表头应在第 2 行？表头必须在第 1 行，请删去它上面的行（如标题行）"],
+    ],
+    [
+      "calc_extra_column",
+      ['试题!L1（试题表没有的列）：列 L（"备注"）不是试题表的列：未读取'],
+      ["试题!J3（正确答案）：多选题至少要有两个正确字母，而不是 1 个"],
+    ],
+    ["calc_merged_id", [], ["试题!A2（编号）：A2:A3 是合并的单元格：每道题的编号各占一格，请取消合并"]],
+    ["calc_explain_only", [], ["试题 第 3 行：这一行只填了解析，其余各列都是空的：是否属于上一行的解析？"]],
+  ])("%s is named in Chinese, once, with what was not read", async (name, notes, problems) => {
+    const run = await bankToolIn(
+      "zh",
+      "import",
+      join(SHEETS, `${name}.xlsx`),
+      "--course",
+      "404",
+      "--name",
+      "医学",
+    );
+    expect(run.code).toBe(1);
+    expect(run.stdout).toBe(notes.map((note) => `${note}\n`).join(""));
+    const listed = run.stderr.slice(run.stderr.indexOf("problem(s):\n") + "problem(s):\n".length);
+    expect(listed).toBe(problems.map((problem) => `  ${problem}\n`).join(""));
+    expect((await bankTool("export", "404")).code).toBe(1);
+  });
+});
+
 describe("in a process of its own", () => {
   it("prints the outcome on stdout, keeps progress off a stderr that is no terminal, and exits 1 on problems", () => {
     const run = (...args: string[]) =>
       spawnSync(process.execPath, ["--import", "tsx", "server/src/tool/bank_tool.ts", ...args], {
         cwd: PROJECT,
-        env: { ...process.env, ...database.env },
+        // The language of the messages is the locale's: English here, whatever the machine's.
+        env: { ...process.env, ...database.env, LC_ALL: "C" },
         encoding: "utf8",
       });
     const good = run("import", join(SHEETS, "openpyxl.xlsx"), "--course", "202", "--name", "会计题库");
@@ -332,8 +395,11 @@ describe("in a process of its own", () => {
     );
     const bad = run("import", join(SHEETS, "openpyxl_problems.xlsx"), "--course", "202");
     expect([bad.status, bad.stdout]).toEqual([1, ""]);
-    expect(bad.stderr).toMatch(
-      /^\S*openpyxl_problems\.xlsx: not imported, 3 problem\(s\):\n {2}试题!F2 \(选项A\): a date/,
+    // The checkout's path may hold spaces and Chinese characters: it is compared as it is.
+    expect(bad.stderr).toBe(
+      `${join(SHEETS, "openpyxl_problems.xlsx")}: not imported, 2 problem(s):\n` +
+        "  试题!K3 (解析): a formula without a computed value: open and save the file in a spreadsheet program, or write the text itself\n" +
+        "  试题!J4 (正确答案): an error value #N/A, not a text\n",
     );
   });
 });
@@ -344,8 +410,7 @@ describe("refusals", () => {
     const before = await exported("202");
     const run = await bankTool("import", join(SHEETS, "openpyxl_problems.xlsx"), "--course", "202");
     expect(run.code).toBe(1);
-    expect(run.stderr).toContain("openpyxl_problems.xlsx: not imported, 3 problem(s):\n");
-    expect(run.stderr).toContain("试题!F2 (选项A): a date (2024-01-02), not a text");
+    expect(run.stderr).toContain("openpyxl_problems.xlsx: not imported, 2 problem(s):\n");
     expect(run.stderr).toContain("试题!K3 (解析): a formula without a computed value");
     expect(run.stderr).toContain("试题!J4 (正确答案): an error value #N/A, not a text");
     expect(await exported("202")).toEqual(before);
@@ -419,6 +484,14 @@ describe("refusals", () => {
     const run = await bankTool(...replaced);
     expect(run.code).toBe(code);
     expect(run.stderr).toContain(message);
+  });
+
+  it("a file past the size limit is refused before it is read, naming the limit", async () => {
+    // A sparse file: 21 MB on paper, nothing on the disk.
+    writeFileSync(file("big.csv"), "");
+    truncateSync(file("big.csv"), 21 * 1024 * 1024);
+    const run = await bankToolIn("zh", "import", file("big.csv"), "--course", "202", "--name", "会计");
+    expect([run.code, run.stderr]).toEqual([1, `${file("big.csv")} 太大：21 MB，最多 20 MB\n`]);
   });
 
   it("a template is never written over an existing file", async () => {

@@ -25,6 +25,7 @@ export const CONSOLE = defineMessages({
     zh: "文件太大：最多 {mb} MB。请拆分后分批导入。",
     en: "The file is too large: {mb} MB at most. Split it and import the parts.",
   },
+  bodyTooLarge: { zh: "请求内容过大。", en: "The request body is too large." },
   oneFile: { zh: "请只上传一个文件。", en: "Upload one file only." },
   noFile: { zh: "没有收到文件。", en: "No file was received." },
   notSheet: {
@@ -75,14 +76,6 @@ export const CONSOLE = defineMessages({
   noTerminal: {
     zh: "没有终端可读取密码：请用 --password-stdin 从标准输入传入。",
     en: "No terminal to read the password from: pass it on standard input with --password-stdin.",
-  },
-  zipBomb: {
-    zh: "{file} 解压后超过 {mb} MB，不像是题目表格，未读取。",
-    en: "{file} would unpack to more than {mb} MB: not a question sheet, not read.",
-  },
-  notWorkbook: {
-    zh: "{file} 不是有效的 .xlsx 工作簿：请在 Excel 中打开并另存为 .xlsx 后再上传。",
-    en: "{file} is not an .xlsx workbook: open it in Excel and save it as .xlsx again.",
   },
   courseName: {
     zh: "题库 {courseId} 还不存在：请填写它的名称。",

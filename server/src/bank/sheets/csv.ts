@@ -1,10 +1,14 @@
 // CSV as spreadsheet programs write it: UTF-8 (with or without a byte-order mark) or, from a
 // Chinese-language Excel, GBK; commas between cells, quotes around cells with commas, quotes or
 // line breaks, CRLF or LF between rows.
+import { type Params, type Said, said } from "../messages/catalogue.ts";
+import { CSV } from "../messages/sheet_messages.ts";
+import { grouped, SHEET_LIMITS, type SheetLimits } from "./limits.ts";
 
-export type CsvEncoding = "UTF-8 with byte-order mark" | "UTF-8" | "GBK/GB18030";
+/** The encoding a file was read in, as a message (so that it is named in the reader's language). */
+export type CsvEncoding = (typeof CSV)["bomUtf8" | "utf8" | "gbk"];
 
-export type Decoded = { ok: true; text: string; encoding: CsvEncoding } | { ok: false; message: string };
+export type Decoded = { ok: true; text: string; encoding: CsvEncoding } | { ok: false; said: Said };
 
 const BOM = [0xef, 0xbb, 0xbf];
 
@@ -14,46 +18,35 @@ const BOM = [0xef, 0xbb, 0xbf];
  */
 export function decodeCsv(bytes: Uint8Array): Decoded {
   if ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff)) {
-    return {
-      ok: false,
-      message:
-        "is UTF-16 text (Excel's “Unicode text”, cells separated by tabs): save it as “CSV UTF-8” or “CSV” instead",
-    };
+    return { ok: false, said: said(CSV.utf16) };
   }
   if (BOM.every((byte, index) => bytes[index] === byte)) {
     const bad = firstInvalidUtf8(bytes, 3);
     if (bad !== undefined) {
-      return {
-        ok: false,
-        message: `starts with a UTF-8 byte-order mark but is not UTF-8: ${describeByte(bytes, bad)}`,
-      };
+      return { ok: false, said: said(CSV.bomNotUtf8, describeByte(bytes, bad)) };
     }
-    return { ok: true, text: new TextDecoder("utf-8").decode(bytes.subarray(3)), encoding: BOM_UTF8 };
+    return { ok: true, text: new TextDecoder("utf-8").decode(bytes.subarray(3)), encoding: CSV.bomUtf8 };
   }
   if (firstInvalidUtf8(bytes, 0) === undefined) {
-    return { ok: true, text: new TextDecoder("utf-8").decode(bytes), encoding: "UTF-8" };
+    return { ok: true, text: new TextDecoder("utf-8").decode(bytes), encoding: CSV.utf8 };
   }
   try {
     return {
       ok: true,
       text: new TextDecoder("gb18030", { fatal: true }).decode(bytes),
-      encoding: "GBK/GB18030",
+      encoding: CSV.gbk,
     };
   } catch {
     const bad = firstInvalidUtf8(bytes, 0)!;
-    return {
-      ok: false,
-      message: `is neither UTF-8 nor GBK/GB18030 text (not UTF-8: ${describeByte(bytes, bad)}); save it as “CSV UTF-8”`,
-    };
+    return { ok: false, said: said(CSV.unknownEncoding, describeByte(bytes, bad)) };
   }
 }
 
-const BOM_UTF8: CsvEncoding = "UTF-8 with byte-order mark";
-
-function describeByte(bytes: Uint8Array, offset: number): string {
+/** Where a bad byte is: its value, offset and line (counting the LF bytes before it). */
+function describeByte(bytes: Uint8Array, offset: number): Params {
   let line = 1;
   for (let i = 0; i < offset; i++) if (bytes[i] === 0x0a) line++;
-  return `byte 0x${bytes[offset]!.toString(16).padStart(2, "0")} at offset ${offset}, line ${line}`;
+  return { byte: bytes[offset]!.toString(16).padStart(2, "0"), offset, line };
 }
 
 /** The offset of the first byte that breaks UTF-8 (overlong forms and surrogates included), or undefined. */
@@ -86,18 +79,28 @@ function firstInvalidUtf8(bytes: Uint8Array, from: number): number | undefined {
 /** The rest of an unquoted cell (sticky, so matching starts where the parser is). */
 const PLAIN = /[^,\r\n]+/y;
 
-export type Parsed = { ok: true; rows: string[][] } | { ok: false; row: number; message: string };
+export type Parsed = { ok: true; rows: string[][] } | { ok: false; row: number; said: Said };
 
 /**
  * Splits CSV text into rows of cells. Rows are counted as a spreadsheet counts them, so a line
  * break inside a quoted cell does not start a new row. A quote inside an unquoted cell is kept as
  * a character, as spreadsheet programs read it.
  */
-export function parseCsv(text: string): Parsed {
+export function parseCsv(
+  text: string,
+  limits: Pick<SheetLimits, "rows" | "csvRowChars"> = SHEET_LIMITS,
+): Parsed {
+  const maxRowChars = limits.csvRowChars;
   const rows: string[][] = [];
   let row: string[] = [];
   let cell = "";
   let i = 0;
+  let rowStart = 0;
+  const tooLong = () => ({
+    ok: false as const,
+    row: rows.length + 1,
+    said: said(CSV.rowTooLong, { limit: grouped(maxRowChars) }),
+  });
   const endCell = () => {
     row.push(cell);
     cell = "";
@@ -114,8 +117,9 @@ export function parseCsv(text: string): Parsed {
       i++;
       for (;;) {
         const close = text.indexOf('"', i);
-        if (close < 0)
-          return { ok: false, row: start, message: 'a quoted cell is never closed (a missing “"”)' };
+        if (close < 0) return { ok: false, row: start, said: said(CSV.unclosed) };
+        // A row longer than any question is refused before it is copied (a lost quote runs to the end).
+        if (close - rowStart > maxRowChars) return tooLong();
         cell += text.slice(i, close);
         if (text[close + 1] === '"') {
           cell += '"';
@@ -131,9 +135,21 @@ export function parseCsv(text: string): Parsed {
     } else if (char === "\r" || char === "\n") {
       endRow();
       i += char === "\r" && text[i + 1] === "\n" ? 2 : 1;
+      rowStart = i;
+      if (rows.length > limits.rows) {
+        return { ok: false, row: rows.length, said: said(CSV.tooManyRows, { limit: grouped(limits.rows) }) };
+      }
+      if (rows.length > SHEET_LIMITS.rows) {
+        return {
+          ok: false,
+          row: rows.length,
+          said: said(CSV.tooManyRows, { limit: grouped(SHEET_LIMITS.rows) }),
+        };
+      }
     } else {
       PLAIN.lastIndex = i;
       PLAIN.test(text);
+      if (PLAIN.lastIndex - rowStart > maxRowChars) return tooLong();
       cell += text.slice(i, PLAIN.lastIndex);
       i = PLAIN.lastIndex;
     }

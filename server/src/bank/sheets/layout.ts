@@ -1,4 +1,6 @@
 // The question sheet's layout: one row a question, these columns in this order.
+import { type Lang, type Said, say } from "../messages/catalogue.ts";
+import { PLACE } from "../messages/sheet_messages.ts";
 
 export const QUESTION_SHEET = "试题";
 export const GUIDE_SHEET = "说明";
@@ -53,8 +55,17 @@ export function columnLetter(col: number): string {
 export interface SheetTable {
   sheet: string;
   rows: SheetRow[];
-  /** Cells the reader could not turn into a text (a date, an error value), by position. */
+  /** Cells the reader could not turn into a text (an error value), by position. */
   problems: CellProblem[];
+  /** Ranges of merged cells (`A2:A3`), 0-based columns and 1-based rows. */
+  merges?: CellRange[];
+}
+
+export interface CellRange {
+  top: number;
+  left: number;
+  bottom: number;
+  right: number;
 }
 
 export interface SheetRow {
@@ -63,22 +74,24 @@ export interface SheetRow {
   cells: string[];
 }
 
+/** A problem (or a note) at a cell, a range of a row's cells, or a whole row; said later in the reader's language. */
 export interface CellProblem {
   row: number;
   /** 0-based column; absent for a problem of the whole row. */
   col?: number;
   /** The last column of a range of cells (the options). */
   colEnd?: number;
-  message: string;
+  said: Said;
 }
 
-/** `试题!J12 (正确答案): …`, `试题!F3:I3 (选项A–选项D): …`, `试题 row 4: …`. */
-export function formatProblem(sheet: string, problem: CellProblem): string {
-  const { row, col, colEnd, message } = problem;
-  if (col === undefined) return `${sheet} row ${row}: ${message}`;
+/** `试题!J12 (正确答案): …`, `试题!F3:I3 (选项A–选项D): …`, `试题 row 4: …`, in `lang`. */
+export function formatProblem(sheet: string, problem: CellProblem, lang: Lang): string {
+  const { row, col, colEnd } = problem;
+  const text = say(problem.said, lang);
+  if (col === undefined) return say(PLACE.row, lang, { sheet, row, text });
   const end = colEnd ?? col;
   const cells = `${columnLetter(col)}${row}${end !== col ? `:${columnLetter(end)}${row}` : ""}`;
-  const name = (c: number) => HEADERS[c] ?? "not a column of the sheet";
+  const name = (c: number) => HEADERS[c] ?? say(PLACE.noColumn, lang);
   const names = end !== col ? `${name(col)}–${name(end)}` : name(col);
-  return `${sheet}!${cells} (${names}): ${message}`;
+  return say(PLACE.cell, lang, { sheet, cells, names, text });
 }

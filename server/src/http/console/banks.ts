@@ -6,18 +6,26 @@ import { COURSE_IDS } from "../../bank/bank_format.ts";
 import { type ImportPlan, planImport } from "../../bank/import_plan.ts";
 import { say } from "../../bank/messages/catalogue.ts";
 import { CONSOLE } from "../../bank/messages/console_messages.ts";
-import type { SheetTable } from "../../bank/sheets/layout.ts";
-import { readSheetFile, sheetFileBytes, sheetKind } from "../../bank/sheets/sheet_files.ts";
+import { PLACE } from "../../bank/messages/sheet_messages.ts";
+import {
+  type CellProblem,
+  columnLetter,
+  formatProblem,
+  HEADERS,
+  type SheetTable,
+} from "../../bank/sheets/layout.ts";
+import { rowsToBank } from "../../bank/sheets/rows_to_bank.ts";
+import { readTable, sheetFileBytes, sheetKind } from "../../bank/sheets/sheet_files.ts";
 import type { ConsoleContext } from "./console_context.ts";
 import { CONSOLE_LANG, ConsoleError } from "./console_error.ts";
 import { readUpload, type Upload } from "./upload.ts";
-import { checkZip, MAX_UNPACKED_BYTES } from "./zip_check.ts";
 
 /** An import that died with its process leaves its lease: another may take it after this. */
 const LEASE_STALE_MS = 10 * 60_000;
 /** Rows shown around each problem, and at most in all. */
 const ROWS_AROUND = 1;
 const ROWS_SHOWN = 300;
+const PROBLEMS_SHOWN = 100;
 
 export interface SheetProblem {
   row?: number;
@@ -27,13 +35,20 @@ export interface SheetProblem {
   cells?: string;
   /** The header names of those columns. */
   columns?: string;
+  /** The problem itself, e.g. `不能为空`. */
   message: string;
+  /** The whole line as the terminal says it, e.g. `试题!J7（正确答案）：不能为空`. */
+  text: string;
 }
 
 interface Checked {
   clean: boolean;
-  sheet: string | undefined;
+  sheet: string | null;
   problems: SheetProblem[];
+  /** More problems than are listed. */
+  more?: boolean;
+  /** What was read but not imported (an extra column, a note beside the sheet). */
+  notes: SheetProblem[];
   rows: { row: number; cells: string[] }[];
   plan: ImportPlan | null;
   questions: number;
@@ -88,53 +103,62 @@ export function registerBankRoutes(app: FastifyInstance, ctx: ConsoleContext): v
   });
 
   const check = async (courseId: string, upload: Upload): Promise<Checked> => {
-    const kind = sheetKind(upload.fileName);
-    if (!kind) throw new ConsoleError(422, "not-sheet", CONSOLE.notSheet, { file: upload.fileName });
-    const refused = (message: string): Checked => ({
-      clean: false,
-      sheet: undefined,
-      problems: [{ message }],
-      rows: [],
-      plan: null,
-      questions: 0,
-    });
-    if (kind === "xlsx") {
-      const zip = checkZip(upload.bytes);
-      if (!zip.ok) {
-        return refused(
-          zip.why === "not-a-zip"
-            ? say(CONSOLE.notWorkbook, CONSOLE_LANG, { file: upload.fileName })
-            : say(CONSOLE.zipBomb, CONSOLE_LANG, {
-                file: upload.fileName,
-                mb: MAX_UNPACKED_BYTES / 1024 / 1024,
-              }),
-        );
-      }
-    }
+    const file = upload.fileName;
+    if (!sheetKind(file)) throw new ConsoleError(422, "not-sheet", CONSOLE.notSheet, { file });
     const current = await store.exportBank(courseId);
     const course = current?.course ?? upload.fields.course?.trim();
     if (!course) throw new ConsoleError(422, "course-name", CONSOLE.courseName, { courseId });
-    const read = await readSheetFile(upload.fileName, upload.bytes, { courseId, course, current }, () => {});
+    // The terminal's reader, limits and checks (a zip bomb, too many rows … are refused there, unread).
+    const read = await readTable(file, upload.bytes);
     if (!read.ok) {
-      const problems = read.problems.map((text) => problemOf(text, read.table?.sheet));
+      const message = say(PLACE.file, CONSOLE_LANG, { file, text: read.text(CONSOLE_LANG) });
       return {
         clean: false,
-        sheet: read.table?.sheet,
-        problems,
-        rows: read.table ? rowsAround(read.table, problems) : [],
+        sheet: null,
+        problems: [{ message, text: message }],
+        notes: [],
+        rows: [],
         plan: null,
         questions: 0,
       };
     }
-    const plan = planImport(current, read.bank);
+    const { table } = read;
+    const checked = rowsToBank(table, { courseId, course, current });
+    if (!checked.ok) {
+      const { report } = checked;
+      const problems = [
+        ...report.general.map((problem): SheetProblem => {
+          const message = say(problem.said, CONSOLE_LANG);
+          return {
+            message,
+            text: say(PLACE.sheet, CONSOLE_LANG, { sheet: problem.prefix ?? report.sheet, text: message }),
+          };
+        }),
+        ...[...report.cells]
+          .sort((a, b) => a.row - b.row || (a.col ?? -1) - (b.col ?? -1))
+          .map((problem) => cellProblem(report.sheet, problem)),
+      ];
+      return {
+        clean: false,
+        sheet: report.sheet,
+        problems: problems.slice(0, PROBLEMS_SHOWN),
+        ...(problems.length > PROBLEMS_SHOWN || report.cut ? { more: true } : {}),
+        notes: report.notes.map((note) => cellProblem(report.sheet, note)),
+        rows: rowsAround(table, problems),
+        plan: null,
+        questions: 0,
+      };
+    }
+    const plan = planImport(current, checked.bank);
     return {
       clean: true,
-      sheet: read.table.sheet,
+      sheet: table.sheet,
       problems: [],
+      notes: checked.notes.map((note) => cellProblem(table.sheet, note)),
       rows: [],
       plan,
       questions: plan.added.length + plan.changed.length + plan.explained.length + plan.unchanged,
-      bank: read.bank,
+      bank: checked.bank,
     };
   };
 
@@ -191,36 +215,34 @@ export function registerBankRoutes(app: FastifyInstance, ctx: ConsoleContext): v
   });
 }
 
-/** `试题!J7 (正确答案): …`, `试题!F3:I3 (选项A–选项D): …`, `试题 row 4: …` (the reader's words) as parts. */
-function problemOf(text: string, sheet: string | undefined): SheetProblem {
-  if (sheet === undefined || !text.startsWith(sheet)) return { message: text };
-  const rest = text.slice(sheet.length);
-  const cell = /^!([A-Z]+)(\d+)(?::([A-Z]+)\d+)? \(([^)]*)\): ([\s\S]*)$/.exec(rest);
-  if (cell) {
-    const col = columnIndex(cell[1]!);
-    const colEnd = cell[3] ? columnIndex(cell[3]) : undefined;
-    return {
-      row: Number(cell[2]),
-      col,
-      ...(colEnd !== undefined ? { colEnd } : {}),
-      cells: `${cell[1]}${cell[2]}${cell[3] ? `:${cell[3]}${cell[2]}` : ""}`,
-      columns: cell[4]!,
-      message: cell[5]!,
-    };
-  }
-  const row = /^ row (\d+): ([\s\S]*)$/.exec(rest);
-  return row ? { row: Number(row[1]), message: row[2]! } : { message: text };
+/** A problem at a cell, a range of a row's cells or a row, as parts and as the terminal's line. */
+function cellProblem(sheet: string, problem: CellProblem): SheetProblem {
+  const { row, col, colEnd } = problem;
+  const end = colEnd ?? col;
+  return {
+    row,
+    ...(col !== undefined ? { col } : {}),
+    ...(col !== undefined && end !== col ? { colEnd: end } : {}),
+    ...(col !== undefined
+      ? {
+          cells: `${columnLetter(col)}${row}${end !== col ? `:${columnLetter(end!)}${row}` : ""}`,
+          columns: end !== col ? `${header(col)}–${header(end!)}` : header(col),
+        }
+      : {}),
+    message: say(problem.said, CONSOLE_LANG),
+    text: formatProblem(sheet, problem, CONSOLE_LANG),
+  };
 }
 
-function columnIndex(letters: string): number {
-  let n = 0;
-  for (const letter of letters) n = n * 26 + (letter.charCodeAt(0) - 64);
-  return n - 1;
+function header(col: number): string {
+  return HEADERS[col] ?? say(PLACE.noColumn, CONSOLE_LANG);
 }
 
 /** The header row and the rows with problems, each with a row either side, in sheet order. */
 function rowsAround(table: SheetTable, problems: readonly SheetProblem[]) {
-  const wanted = new Set<number>([1]);
+  const headerRow =
+    table.rows.slice(0, 10).find((row) => (row.cells[0] ?? "").trim() === HEADERS[0])?.row ?? 1;
+  const wanted = new Set<number>([headerRow]);
   for (const problem of problems)
     if (problem.row !== undefined)
       for (let row = problem.row - ROWS_AROUND; row <= problem.row + ROWS_AROUND; row++) wanted.add(row);

@@ -61,6 +61,8 @@ export async function registerConsoleRoutes(app: FastifyInstance, options: Conso
 function consoleErrorOf(error: FastifyError): ConsoleError {
   if (error instanceof ConsoleError) return error;
   if (error.code === "FST_FILES_LIMIT") return new ConsoleError(413, "one-file", CONSOLE.oneFile);
+  if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE")
+    return new ConsoleError(413, "too-large", CONSOLE.bodyTooLarge);
   if (MULTIPART_TOO_LARGE.has(error.code) || error.statusCode === 413) return tooLarge();
   if (error.statusCode === 415 || error.code === "FST_INVALID_MULTIPART_CONTENT_TYPE") {
     return new ConsoleError(415, "body", CONSOLE.needsBody);

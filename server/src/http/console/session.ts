@@ -62,7 +62,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: ConsoleContext)
     }
     await accounts.signInSucceeded(nameKey, addressKey);
     const token = newToken();
-    await accounts.createSession(tokenHash(token), operator!.id, now);
+    await accounts.createSession(tokenHash(token), operator!.id, now, SESSION_LIMITS);
     await accounts.noteSignIn(operator!.id, now);
     request.operator = operator;
     await ctx.audit(request, "signin", { address: request.ip });

@@ -1,6 +1,7 @@
 // 统计: answers per day, accuracy per paper, and the per-question table of `stats`.
 import type { FastifyInstance } from "fastify";
 import { collectStats, isRightAnswer } from "../../tool/stats.ts";
+import { statsWorkbookBytes } from "../../tool/stats_workbook.ts";
 import type { ConsoleContext } from "./console_context.ts";
 import { courseQuery } from "./reports.ts";
 
@@ -41,5 +42,14 @@ export function registerStatsRoutes(app: FastifyInstance, ctx: ConsoleContext): 
       })),
       questions: questions.map((q) => ({ ...q, accuracy: q.accuracy ?? null })),
     };
+  });
+
+  app.get("/stats.xlsx", ctx.as("editor"), async (request, reply) => {
+    const courseId = courseQuery(request);
+    const bytes = await statsWorkbookBytes(collectStats(await ctx.store.statsRows(courseId), courseId));
+    return reply
+      .type("application/vnd.openxmlformats-officedocument.spreadsheetml.sheet")
+      .header("content-disposition", `attachment; filename="stats${courseId ? `-${courseId}` : ""}.xlsx"`)
+      .send(bytes);
   });
 }

@@ -105,12 +105,13 @@ describe("preview and import", () => {
       fileForm("problems.xlsx", sheet("openpyxl_problems.xlsx")),
     );
     expect(answer.json.clean).toBe(false);
-    const problems = answer.json.problems as { cells?: string; columns?: string; row?: number }[];
+    const problems = answer.json.problems as { cells?: string; columns?: string; text: string }[];
     expect(problems.map((p) => [p.cells, p.columns])).toEqual([
-      ["F2", "选项A"],
       ["K3", "解析"],
       ["J4", "正确答案"],
     ]);
+    // In the terminal's own words, in Chinese.
+    expect(problems[1]!.text).toMatch(/^试题!J4（正确答案）：是错误值 #N\/A/);
     const rows = answer.json.rows as { row: number; cells: string[] }[];
     expect(rows.map((r) => r.row)).toEqual([1, 2, 3, 4]);
     expect(rows[0]!.cells[9]).toBe("正确答案");

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { say } from "../../../src/bank/messages/catalogue.ts";
 import { CONSOLE } from "../../../src/bank/messages/console_messages.ts";
+import { addressGroup } from "../../../src/http/console/sign_in_limit.ts";
 import { withStore } from "../../../src/tool/bank_commands.ts";
 import { removeOperator } from "../../../src/tool/operator_commands.ts";
 import { type TestDatabase, testDatabase } from "../../engine.ts";
@@ -214,6 +215,29 @@ describe("sessions", () => {
     }
     server.clock.advance(4 * 3600_000);
     expect((await send(server, "GET", "session", { cookie: busy })).status).toBe(401);
+  });
+
+  it("are swept when they expire unused, as are failure counts an hour old", async () => {
+    await signIn(server, "editor");
+    await send(server, "POST", "signin", { json: { name: "editor", password: "wrong-password" } });
+    server.clock.advance(8 * 3600_000);
+    await signIn(server, "admin");
+    expect(await server.query("SELECT operator_id FROM operator_sessions")).toHaveLength(1);
+    expect(
+      await server.query<{ key: string }>("SELECT key FROM sign_in_failures WHERE key LIKE 'name:%'"),
+    ).toEqual([]);
+  });
+});
+
+describe("the address a failure is counted under", () => {
+  it.each([
+    ["203.0.113.7", "203.0.113.7"],
+    ["::ffff:203.0.113.7", "203.0.113.7"],
+    ["2001:db8:0:1::5", "2001:db8:0:1::/64"],
+    ["2001:0db8:0000:0001:ffff:0:0:1", "2001:db8:0:1::/64"],
+    ["2001:db8::", "2001:db8:0:0::/64"],
+  ])("is %s counted as %s (an IPv6 address by its /64)", (ip, group) => {
+    expect(addressGroup(ip)).toBe(group);
   });
 });
 
