@@ -261,7 +261,17 @@ describe.each(RUNS)("the console on $engine with $workers server process(es)", (
     // The corrected sheet, dropped on the page: three added, one removed, asked again, imported.
     const corrected = join(dir, "corrected.xlsx");
     await editedSheet(exported, corrected, false);
+    // Sent over a slow line, the upload shows how far it has come.
+    const line = await desk.newCDPSession(page);
+    await line.send("Network.enable");
+    const slow = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 4 * 1024 };
+    await line.send("Network.emulateNetworkConditions", slow);
     await dropFile(page, ".drop-zone", corrected, "会计题库 改好.xlsx");
+    await main()
+      .getByText(/^正在上传「会计题库 改好\.xlsx」：\d+ KB \/ \d+ KB$/)
+      .waitFor();
+    await main().getByRole("progressbar", { name: "上传进度" }).waitFor();
+    await line.send("Network.emulateNetworkConditions", { ...slow, uploadThroughput: -1 });
     await heading(/^「会计题库 改好\.xlsx」检查通过/).waitFor();
     const counts = await main().locator(".plan-counts li").allInnerTexts();
     expect(counts.slice(0, 4).map((text) => text.replace(/\s+/g, ""))).toEqual([
