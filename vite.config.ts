@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { defineConfig } from "vite";
 import { compileHints } from "./scripts/compile_hints_plugin.ts";
+import { consolePage } from "./scripts/console_build_plugin.ts";
 import { precompressedCopies } from "./scripts/precompress_plugin.ts";
 import { prerender } from "./scripts/prerender_plugin.ts";
 import { serverUrlMeta } from "./scripts/server_url_plugin.ts";
@@ -14,7 +15,14 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 export default defineConfig({
   root: ".",
   publicDir: "public",
-  plugins: [serverUrlMeta(), prerender(), compileHints(), serviceWorker(), precompressedCopies()],
+  plugins: [
+    serverUrlMeta(),
+    prerender(),
+    compileHints(),
+    serviceWorker(),
+    consolePage(),
+    precompressedCopies(),
+  ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { outDir: "dist", target: "es2022", assetsInlineLimit: 0, reportCompressedSize: false },
   server: { host: "127.0.0.1" },

@@ -1,36 +1,12 @@
 // axe-core on every screen of the road, as a screen-reader user meets them: each screen's content
 // sits in landmarks (a banner for its bar, a main for the rest), and every text is read in its
 // own language.
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { axeViolations as violations } from "./support/axe.ts";
 import { barItem, dialog, openHome, openPaper, screenTitle } from "./support/learner.ts";
 import { phoneSessionForTests } from "./support/phone_session.ts";
 
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-
 const ROAD = { bank: "会计题库", examClass: "初级会计实务", paper: "会计要素与借贷记账法练习" };
-
-interface Violation {
-  id: string;
-  help: string;
-  nodes: { target: unknown[] }[];
-}
-
-/** Every rule axe-core runs by default, on the page as it is now; the violations, summed up. */
-async function violations(page: Page): Promise<string[]> {
-  // Evaluated through the browser's debugging channel: the app's CSP rightly refuses an inline script.
-  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE_SOURCE);
-  const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: unknown }> } })
-      .axe;
-    return (await axe.run(document)).violations;
-  });
-  return (found as Violation[]).map(
-    (v) => `${v.id}: ${v.help} (${v.nodes.map((node) => JSON.stringify(node.target)).join(", ")})`,
-  );
-}
 
 describe("accessibility of every screen", () => {
   const phone = phoneSessionForTests("accessibility");

@@ -203,7 +203,8 @@ describe("installable web app", () => {
     await expect.poll(() => page.getByText(HOME_TITLE).isVisible()).toBe(true);
     await waitForController(page);
 
-    // The cache holds this build's files (script, styles, banner, font, icons, page), nothing else.
+    // The cache holds this build's files (script, styles, banner, font, icons, page), nothing else:
+    // not the operators' console, a page of its own that learners never open.
     const caches = await cachedUrls(page);
     const names = Object.keys(caches);
     expect(names).toHaveLength(1);
@@ -211,7 +212,7 @@ describe("installable web app", () => {
     const cached = caches[names[0]].map((url) => new URL(url).pathname.slice(1)).sort();
     const built = filesOf(buildDir)
       // The server's precompressed copies are other codings of the same files, not files of their own.
-      .filter((file) => file !== "sw.js" && !/\.(br|gz)$/.test(file))
+      .filter((file) => file !== "sw.js" && !/\.(br|gz)$/.test(file) && !file.startsWith("console/"))
       .sort();
     expect(cached).toEqual(built);
     expect(built).toEqual(expect.arrayContaining(["index.html", "manifest.webmanifest"]));

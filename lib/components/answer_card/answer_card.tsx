@@ -6,9 +6,8 @@ import { isAnswerCorrect } from "../../utils/answer_notation";
 import { G } from "../../utils/global";
 import { AButton } from "../a_button/a_button";
 import "./answer_card.css";
+import { RIGHT_COLOR as GREEN, WRONG_COLOR as RED } from "../../theme";
 
-const GREEN = 0xff4caf50;
-const RED = 0xfff44336;
 const ORANGE = 0xffff9800;
 
 export const REPORT_SENT_TEXT = "成功报错，我们会及时处理哒";

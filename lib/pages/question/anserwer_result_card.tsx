@@ -11,9 +11,8 @@ import type { AnswerEntity } from "./entity/answer_option";
 import { questionAt } from "./question_at";
 import { wordingForDisplay } from "./question_text";
 import "./question.css";
+import { RIGHT_COLOR as GREEN, WRONG_COLOR as RED } from "../../theme";
 
-const GREEN = 0xff4caf50;
-const RED = 0xfff44336;
 /** Black at alpha 0x42: a question not submitted. */
 const GREY = 0x42000000;
 

@@ -97,8 +97,10 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
   const root = realpathSync(staticDir);
   // Every file of the app (the page and the service worker alike) carries the policy for its build.
   const policy = contentSecurityPolicy(buildServerOrigin(root));
-  // Files under assets/ carry a content hash in their names, so they never change once built.
+  // Files under assets/ (the app's and the console's) carry a content hash in their names, so they
+  // never change once built.
   const assetsDir = join(root, "assets");
+  const hashedDirs = [assetsDir, join(root, "console", "assets")].map((dir) => dir + sep);
   const assets = new AssetList(assetsDir);
   app.addHook("onClose", (_instance, done) => {
     assets.close();
@@ -122,7 +124,7 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
       if (!stat.isFile() || !isWithin(realpathSync(selectedPath), root)) throw notServed();
     },
     setHeaders: (reply, path) => {
-      reply.header("cache-control", path.startsWith(assetsDir + sep) ? IMMUTABLE : "no-cache");
+      reply.header("cache-control", hashedDirs.some((dir) => path.startsWith(dir)) ? IMMUTABLE : "no-cache");
       reply.header("content-security-policy", policy);
     },
   });

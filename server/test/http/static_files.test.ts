@@ -17,6 +17,9 @@ beforeAll(async () => {
   writeFileSync(join(dist.dir, "assets", "index-3f9a1c.js"), "console.log(1);");
   writeFileSync(join(dist.dir, "favicon.ico"), "icon");
   writeFileSync(join(dist.dir, "assets", "later-8c2d.js"), `export const text = "${"答题".repeat(2000)}";`);
+  mkdirSync(join(dist.dir, "console", "assets"), { recursive: true });
+  writeFileSync(join(dist.dir, "console", "index.html"), "<!doctype html><title>题库管理台</title>");
+  writeFileSync(join(dist.dir, "console", "assets", "index-77aa01.js"), "console.log(2);");
   precompress(dist.dir);
   writeFileSync(join(outside.dir, "secret.txt"), "secret");
   symlinkSync(join(outside.dir, "secret.txt"), join(dist.dir, "linked.txt"));
@@ -42,6 +45,8 @@ it.each([
   ["/index.html", "text/html", "no-cache"],
   ["/favicon.ico", "image/", "no-cache"],
   ["/assets/index-3f9a1c.js", "javascript", "public, max-age=31536000, immutable"],
+  ["/console/", "text/html", "no-cache"],
+  ["/console/assets/index-77aa01.js", "javascript", "public, max-age=31536000, immutable"],
 ])("serves %s with the right caching", async (path, type, cache) => {
   const response = await fetch(new URL(path, server.url));
   expect(response.status).toBe(200);

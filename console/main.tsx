@@ -1,0 +1,5 @@
+import { render } from "preact";
+import { ConsoleApp } from "./shell/console_app.tsx";
+import "./styles/console.css";
+
+render(<ConsoleApp />, document.getElementById("console")!);
