@@ -132,6 +132,8 @@ export interface StatsAnswer {
 export interface AppVersion {
   id: number;
   osType: string;
+  /** The phone brands it is offered to; empty for every phone. */
+  brands: string[];
   version: string;
   downloadUrl: string;
   description: string[];

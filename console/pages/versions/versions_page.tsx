@@ -11,6 +11,7 @@ export function VersionsPage() {
   const [version, setVersion] = useState("");
   const [url, setUrl] = useState("");
   const [desc, setDesc] = useState("");
+  const [brands, setBrands] = useState("");
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const [done, setDone] = useState<string | undefined>(undefined);
@@ -29,16 +30,34 @@ export function VersionsPage() {
     setError(undefined);
     setDone(undefined);
     try {
-      await api("versions", { version: version.trim(), os: "android", url: url.trim(), desc: lines });
+      const named = brands
+        .split(/[,，\s]+/)
+        .map((brand) => brand.trim())
+        .filter(Boolean);
+      await api("versions", { version: version.trim(), url: url.trim(), desc: lines, brands: named });
       setDone(`已发布版本 ${version.trim()}。`);
       setVersion("");
       setUrl("");
       setDesc("");
+      setBrands("");
       versions.reload();
     } catch (failure) {
       setError(failure instanceof Error ? failure.message : String(failure));
     } finally {
       setBusy(false);
+    }
+  };
+
+  const withdraw = async (taken: string) => {
+    if (!window.confirm(`撤回版本 ${taken}？手机将改为获得其余版本中最高的一个。`)) return;
+    setError(undefined);
+    setDone(undefined);
+    try {
+      await api("versions/remove", { version: taken });
+      setDone(`已撤回版本 ${taken}。`);
+      versions.reload();
+    } catch (failure) {
+      setError(failure instanceof Error ? failure.message : String(failure));
     }
   };
 
@@ -56,20 +75,26 @@ export function VersionsPage() {
             <thead>
               <tr>
                 <th scope="col">版本</th>
-                <th scope="col">系统</th>
+                <th scope="col">机型</th>
                 <th scope="col">下载地址</th>
                 <th scope="col">更新说明</th>
                 <th scope="col">发布时间</th>
+                <th scope="col">操作</th>
               </tr>
             </thead>
             <tbody>
               {list.map((entry) => (
                 <tr key={entry.id}>
                   <td>{entry.version}</td>
-                  <td>{entry.osType}</td>
+                  <td>{entry.brands.length > 0 ? entry.brands.join("、") : "所有手机"}</td>
                   <td class="wide">{entry.downloadUrl}</td>
                   <td class="wide">{entry.description.join("；")}</td>
                   <td class="time">{formatTime(entry.createdAt)}</td>
+                  <td>
+                    <button type="button" class="button" onClick={() => void withdraw(entry.version)}>
+                      撤回
+                    </button>
+                  </td>
                 </tr>
               ))}
             </tbody>
@@ -94,6 +119,10 @@ export function VersionsPage() {
             value={desc}
             onInput={(event) => setDesc(event.currentTarget.value)}
           />
+        </label>
+        <label class="field">
+          <span>机型（可选，以逗号分隔，例如 Xiaomi, HUAWEI；留空表示所有手机）</span>
+          <input name="brands" value={brands} onInput={(event) => setBrands(event.currentTarget.value)} />
         </label>
         <p class="error" role="alert">
           {error ?? ""}
