@@ -6,6 +6,7 @@ import { BANK_FORMAT, type BankExamClass, type BankFile } from "../bank/bank_for
 import { fingerprintsOf, questionFingerprint, revisionsToWrite } from "../bank/question_revision.ts";
 import { FIRST_VERSION_LINES, readSampleBanks, type SeedOptions, type SeedResult } from "../bank/seed.ts";
 import { PROJECT_ROOT } from "../config.ts";
+import type { AnalysisRows, AnalysisScope } from "./analysis_store.ts";
 import {
   ADD_RESOLUTION_SQL,
   DROP_RESOLUTION_SQL,
@@ -21,6 +22,7 @@ import {
   splitOrphans,
   statsQuestionsSql,
 } from "./fault_report_sql.ts";
+import { analysisRows } from "./postgres_analysis.ts";
 import { PostgresReportWriter } from "./postgres_reports.ts";
 import { type PruneCounts, REPORT_TABLES, type ReportTable } from "./report_tables.ts";
 import { listMigrations } from "./sqlite_db.ts";
@@ -281,6 +283,10 @@ export class PostgresStore implements Store {
       }),
     );
     return read.value!;
+  }
+
+  async analysisRows(scope: AnalysisScope): Promise<AnalysisRows> {
+    return (await this.snapshot((client) => analysisRows(client, scope))).value!;
   }
 
   async openFaultReports(query: FaultReportQuery): Promise<OpenFaultReports> {

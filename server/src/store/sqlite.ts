@@ -3,6 +3,7 @@
 import type { Statement } from "better-sqlite3";
 import type { BankFile } from "../bank/bank_format.ts";
 import type { SeedOptions } from "../bank/seed.ts";
+import type { AnalysisRows, AnalysisScope } from "./analysis_store.ts";
 import {
   ADD_RESOLUTION_SQL,
   DROP_RESOLUTION_SQL,
@@ -18,6 +19,7 @@ import {
   statsQuestionsSql,
 } from "./fault_report_sql.ts";
 import type { PruneCounts, ReportTable } from "./report_tables.ts";
+import { analysisRows } from "./sqlite_analysis.ts";
 import { exportBank, importBank, seedDatabase } from "./sqlite_banks.ts";
 import { type Db, openDatabase, TOOL_BUSY_TIMEOUT_MS, waitingForLocks } from "./sqlite_db.ts";
 import { preparePruneConnection, pruneReports } from "./sqlite_prune.ts";
@@ -196,6 +198,10 @@ export class SqliteStore implements Store {
       }),
     );
     return read();
+  }
+
+  async analysisRows(scope: AnalysisScope): Promise<AnalysisRows> {
+    return analysisRows(this.db, scope);
   }
 
   async openFaultReports(query: FaultReportQuery): Promise<OpenFaultReports> {

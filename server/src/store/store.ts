@@ -2,6 +2,7 @@
 // the answer cache and the bank tool's commands see only this; the SQL lives in the engine files.
 import type { BankFile, BankQuestion } from "../bank/bank_format.ts";
 import type { SeedOptions, SeedResult } from "../bank/seed.ts";
+import type { AnalysisStore } from "./analysis_store.ts";
 import type { PruneCounts, ReportTable } from "./report_tables.ts";
 
 export type Engine = "sqlite" | "postgres";
@@ -218,7 +219,7 @@ export function keyColumn(table: CopiedTable): string {
 
 export type Row = Record<string, string | number | null>;
 
-export interface Store {
+export interface Store extends AnalysisStore {
   readonly engine: Engine;
   /** Where the data is, for the operator (never a password). */
   readonly location: string;

@@ -9,6 +9,7 @@ import { terminalSafe } from "../bank/terminal_text.ts";
 import { openStore, type StoreSettings } from "../store/open_store.ts";
 import { PruneBusyError, type PruneCounts, REPORT_TABLES, type ReportTable } from "../store/report_tables.ts";
 import type { Store } from "../store/store.ts";
+import { analysisCommand } from "./analysis.ts";
 import { copyDeployment } from "./copy_deployment.ts";
 import { REPORTS_USAGE, reportsCommand } from "./fault_reports.ts";
 import { parseAge, TABLE_NOUNS } from "./prune.ts";
@@ -28,6 +29,8 @@ const USAGE = `Usage:
   npm run bank -- template FILE.xlsx|FILE.csv   an empty question sheet with an example of each type
   npm run bank -- stats [COURSE_ID]         answers, accuracy and fault reports per question
                                             (answers before a question's last change counted apart)
+  npm run bank -- analysis [--course ID] [--paper ID] [--flagged] [--since TIME] [--json] [--lang zh|en]
+                                            which questions are broken, told by the learners' answers
 ${REPORTS_USAGE.replace("Usage:\n", "")}
   npm run bank -- prune --older-than AGE [--dry-run]
                                             delete reports received more than AGE ago (180d, 36h)
@@ -61,6 +64,8 @@ export async function runBankTool(
     await withStore(settings, async (store) =>
       out(formatStats(collectStats(await store.statsRows(rest[0]), rest[0]))),
     );
+  } else if (command === "analysis") {
+    await analysisCommand(rest, (use) => withStore(settings, use), out, progress);
   } else if (command === "reports") {
     await reportsCommand(rest, (use) => withStore(settings, use), out);
   } else if (command === "prune") {
