@@ -130,7 +130,8 @@ describe("item analysis figures, against a hand computation", () => {
         userId: `t${index}`,
         paperId: "710",
         titleId: "7102",
-        correctAnswer: "B ",
+        // The first from an app that still held an older key: the bank's key judges it.
+        correctAnswer: index === 0 ? "A " : "B ",
         userAnswer: chosen,
         receivedAt: `2026-11-02T09:00:0${index}.000Z`,
       }));
@@ -153,6 +154,7 @@ describe("item analysis figures, against a hand computation", () => {
     ]);
     expect(multi.multiple.options[0]!.upper).toBeUndefined();
     // True/false lists its two options; an answer naming a third is shown apart.
+    expect(multi.trueFalse.facility).toBe(0.5);
     expect(multi.trueFalse.options.map((option) => [option.option, option.count])).toEqual([
       ["A", 1],
       ["B", 2],
