@@ -1,17 +1,70 @@
-// SQLite: the item analysis's rows, both statements in one read transaction.
-import { analysisOptionsSql, analysisQuestionsSql } from "./analysis_sql.ts";
+// SQLite: the item analysis reads each question's first answers per learner from the index
+// (GROUP BY in index order, no sort), and counts them paper by paper (analysis_counts.ts), all in
+// one read transaction.
+import type { Statement } from "better-sqlite3";
+import { countPaper, type FirstAnswer, letterMask } from "./analysis_counts.ts";
+import { analysisQuestionsSql } from "./analysis_sql.ts";
 import type { AnalysisOptionRow, AnalysisQuestion, AnalysisRows, AnalysisScope } from "./analysis_store.ts";
 import type { Db } from "./sqlite_db.ts";
 
+// With a single min(), SQLite takes the row's other columns from the row holding the minimum: the
+// learner's first answer in the range.
+const CURRENT_SQL = `SELECT user_id, min(received_at), user_answer FROM answer_results
+  WHERE title_id = ? AND received_at >= ? AND user_id <> '' GROUP BY user_id`;
+const EARLIER_SQL = `SELECT user_id, min(received_at), user_answer, correct_answer FROM answer_results
+  WHERE title_id = ? AND received_at >= ? AND received_at < ? AND user_id <> '' GROUP BY user_id`;
+
+type Raw = [learner: string, at: string, chosen: string | null, key?: string | null];
+
 export function analysisRows(db: Db, scope: AnalysisScope): AnalysisRows {
+  const current = db.prepare<[string, string], Raw>(CURRENT_SQL).raw();
+  const earlier = db.prepare<[string, string, string], Raw>(EARLIER_SQL).raw();
   const read = db.transaction((): AnalysisRows => {
-    const questions = analysisQuestionsSql(scope);
-    // SQLite compares texts by their bytes unless told otherwise.
-    const options = analysisOptionsSql(scope, "");
-    return {
-      questions: db.prepare<unknown[], AnalysisQuestion>(questions.sql).all(...questions.params),
-      options: db.prepare<unknown[], AnalysisOptionRow>(options.sql).all(...options.params),
+    const { sql, params } = analysisQuestionsSql(scope);
+    const questions = db.prepare<unknown[], AnalysisQuestion>(sql).all(...params);
+    const options: AnalysisOptionRow[] = [];
+    const masks = new Map<string | null, number | null>();
+    const maskOf = (text: string | null | undefined) => {
+      const key = text ?? null;
+      let mask = masks.get(key);
+      if (mask === undefined) {
+        mask = letterMask(key);
+        masks.set(key, mask);
+      }
+      return mask;
     };
+    let paperId: number | undefined;
+    let firsts: FirstAnswer[] = [];
+    const flush = () => {
+      for (const row of countPaper(firsts)) options.push(row);
+      firsts = [];
+    };
+    for (const question of questions) {
+      if (question.paperId !== paperId) flush();
+      paperId = question.paperId;
+      const titleId = String(question.questionId);
+      const since = scope.since ?? "";
+      const from = question.changedAt !== null && question.changedAt > since ? question.changedAt : since;
+      read1(current, [titleId, from], 1);
+      if (question.changedAt !== null && question.changedAt > since) {
+        read1(earlier, [titleId, since, question.changedAt], 0);
+      }
+      function read1(statement: Statement<unknown[], Raw>, args: string[], era: number) {
+        for (const [learner, , chosenText, keyText] of statement.iterate(...args)) {
+          const chosen = maskOf(chosenText);
+          const key = era === 1 ? question.keyMask : maskOf(keyText);
+          firsts.push({
+            questionId: question.questionId,
+            era,
+            learner,
+            chosen,
+            right: chosen !== null && chosen === key,
+          });
+        }
+      }
+    }
+    flush();
+    return { questions, options };
   });
   return read();
 }

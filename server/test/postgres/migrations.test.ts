@@ -40,6 +40,7 @@ it("six processes starting together migrate and seed once", async () => {
   expect(await sql("SELECT version, name FROM schema_migrations")).toEqual([
     { version: 1, name: "0001_initial.sql" },
     { version: 2, name: "0002_fault_resolutions.sql" },
+    { version: 3, name: "0003_answers_by_learner.sql" },
   ]);
   expect(await sql("SELECT count(*)::int AS n FROM courses")).toEqual([{ n: 3 }]);
   expect(await sql("SELECT count(*)::int AS n FROM app_versions")).toEqual([{ n: 1 }]);
@@ -47,9 +48,9 @@ it("six processes starting together migrate and seed once", async () => {
 
 it("refuses a database whose schema is newer than the server", async () => {
   await (await PostgresStore.open(database.url)).close();
-  await sql("INSERT INTO schema_migrations VALUES (3, '0003_future.sql', 'now')");
+  await sql("INSERT INTO schema_migrations VALUES (4, '0004_future.sql', 'now')");
   await expect(PostgresStore.open(database.url)).rejects.toThrow(
-    "the database has schema version 3, newer than this server knows (2)",
+    "the database has schema version 4, newer than this server knows (3)",
   );
 });
 

@@ -33,10 +33,11 @@ it("opens in WAL mode with full synchronous commits and foreign keys, migrating 
   expect(db.prepare("SELECT version, name FROM schema_migrations").all()).toEqual([
     { version: 1, name: "0001_initial.sql" },
     { version: 2, name: "0002_fault_resolutions.sql" },
+    { version: 3, name: "0003_answers_by_learner.sql" },
   ]);
   db.close();
   const again = openDatabase(path);
-  expect(again.prepare("SELECT count(*) FROM schema_migrations").pluck().get()).toBe(2);
+  expect(again.prepare("SELECT count(*) FROM schema_migrations").pluck().get()).toBe(3);
   again.close();
 });
 
@@ -72,7 +73,7 @@ it("a large import does not leave its size behind in the WAL while the server ke
 
 it("refuses a database whose schema is newer than the server", () => {
   const db = openDatabase(path);
-  db.prepare("INSERT INTO schema_migrations VALUES (3, '0003_future.sql', 'now')").run();
+  db.prepare("INSERT INTO schema_migrations VALUES (4, '0004_future.sql', 'now')").run();
   db.close();
   expect(() => openDatabase(path)).toThrow("newer than this server knows");
 });

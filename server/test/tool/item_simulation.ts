@@ -2,7 +2,7 @@
 // two-parameter logistic model (a learner of ability θ answers a question of discrimination a and
 // difficulty b right with probability 1 / (1 + e^(−a(θ − b)))), wrong answers spread over the
 // distractors by their pull. A few questions carry a distractor as their key; many are hard but correct.
-import type { BankFile, BankQuestion } from "../../src/bank/bank_format.ts";
+import type { BankFile, BankPaper, BankQuestion } from "../../src/bank/bank_format.ts";
 
 export interface SimulationOptions {
   seed: number;
@@ -63,7 +63,7 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-function normal(random: () => number): number {
+export function normal(random: () => number): number {
   const u = 1 - random();
   return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * random());
 }
@@ -90,7 +90,12 @@ export function simulateQuestions(options: SimulationOptions, random: () => numb
 }
 
 /** A learner's answer to one question: the true key with the model's probability, else a distractor by pull. */
-function answerOf(question: SimulatedQuestion, theta: number, pulls: number[], random: () => number): string {
+export function answerOf(
+  question: SimulatedQuestion,
+  theta: number,
+  pulls: number[],
+  random: () => number,
+): string {
   const p = 1 / (1 + Math.exp(-question.a * (theta - question.b)));
   if (random() < p) return question.trueKey;
   const total = pulls.reduce((sum, pull) => sum + pull, 0);
@@ -103,8 +108,26 @@ function answerOf(question: SimulatedQuestion, theta: number, pulls: number[], r
 }
 
 /** Distractors' pull: the true key none, one distractor often strong. */
-function pullsOf(question: SimulatedQuestion, random: () => number): number[] {
+export function pullsOf(question: SimulatedQuestion, random: () => number): number[] {
   return LETTERS.map((letter) => (letter === question.trueKey ? 0 : 0.2 + random() * random() * 3));
+}
+
+/** A paper of single-choice questions with the simulated keys. */
+export function paperOf(paperId: string, name: string, questions: readonly SimulatedQuestion[]): BankPaper {
+  return {
+    id: paperId,
+    name,
+    questions: questions.map(
+      (question, index): BankQuestion => ({
+        id: question.id,
+        type: "1",
+        content: `第 ${index + 1} 题`,
+        options: LETTERS.map((letter) => `选项 ${letter}`),
+        correct: [`选项 ${question.bankKey}`],
+        explain: "",
+      }),
+    ),
+  };
 }
 
 export function bankOf(paperId: string, questions: readonly SimulatedQuestion[]): BankFile {
@@ -112,27 +135,7 @@ export function bankOf(paperId: string, questions: readonly SimulatedQuestion[])
     format: "brenloapp-bank/1",
     courseId: "101",
     course: "模拟题库",
-    examClasses: [
-      {
-        name: "模拟",
-        papers: [
-          {
-            id: paperId,
-            name: "模拟试卷",
-            questions: questions.map(
-              (question, index): BankQuestion => ({
-                id: question.id,
-                type: "1",
-                content: `第 ${index + 1} 题`,
-                options: LETTERS.map((letter) => `选项 ${letter}`),
-                correct: [`选项 ${question.bankKey}`],
-                explain: "",
-              }),
-            ),
-          },
-        ],
-      },
-    ],
+    examClasses: [{ name: "模拟", papers: [paperOf(paperId, "模拟试卷", questions)] }],
   };
 }
 
