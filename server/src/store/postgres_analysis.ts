@@ -1,36 +1,86 @@
-// PostgreSQL: the item analysis's rows, both statements in the caller's snapshot.
+// PostgreSQL: the item analysis reads each paper's first answers per learner in one statement (a
+// DISTINCT ON per question in the index's order, no sort), and counts them (analysis_counts.ts).
 import type pg from "pg";
-import { analysisOptionsSql, analysisQuestionsSql } from "./analysis_sql.ts";
+import { letterMask, PaperCounter } from "./analysis_counts.ts";
+import { analysisQuestionsSql } from "./analysis_sql.ts";
 import type { AnalysisOptionRow, AnalysisQuestion, AnalysisRows, AnalysisScope } from "./analysis_store.ts";
 import { numbered } from "./fault_report_sql.ts";
 
-/** The pool waits 5 s for a report's statement; the analysis of every bank may take longer. */
+/** The pool waits 5 s for a report's statement; a paper with a million answers may take longer. */
 const ANALYSIS_TIMEOUT_MS = 10 * 60_000;
 
-/** Memory for the sorts of the window functions, so the analysis of every bank stays off the disk. */
-const ANALYSIS_WORK_MEM = "256MB";
+/**
+ * Per question and era of one paper (the arrays, in step): each learner's first answer from
+ * `from_at` on and before `before_at` (null: no end). Rows come question by question.
+ */
+const FIRSTS_SQL = `SELECT w.k, f.user_id, f.user_answer, f.correct_answer
+  FROM unnest($1::text[], $2::text[], $3::text[]) WITH ORDINALITY AS w(title_id, from_at, before_at, k)
+  CROSS JOIN LATERAL (
+    SELECT DISTINCT ON (a.user_id) a.user_id, a.user_answer, a.correct_answer
+      FROM answer_results a
+     WHERE a.title_id = w.title_id AND a.received_at >= w.from_at
+       AND (w.before_at IS NULL OR a.received_at < w.before_at) AND a.user_id <> ''
+     ORDER BY a.user_id, a.received_at) f
+ ORDER BY w.k`;
+
+type FirstRow = [k: number, learner: string, chosen: string | null, key: string | null];
 
 export async function analysisRows(client: pg.PoolClient, scope: AnalysisScope): Promise<AnalysisRows> {
-  await client.query(`SET LOCAL work_mem = '${ANALYSIS_WORK_MEM}'`);
-  const questions = analysisQuestionsSql(scope);
-  // Learner ids sorted by their bytes, as SQLite sorts them, so both engines cut the groups alike.
-  const options = analysisOptionsSql(scope, ' COLLATE "C"');
-  return {
-    questions: await rows<AnalysisQuestion>(client, questions.sql, questions.params),
-    options: await rows<AnalysisOptionRow>(client, options.sql, options.params),
+  const { sql, params } = analysisQuestionsSql(scope);
+  const questions = (await client.query<AnalysisQuestion>(query(numbered(sql), params))).rows;
+  const masks = new Map<string | null, number | null>();
+  const maskOf = (text: string | null) => {
+    let mask = masks.get(text);
+    if (mask === undefined) {
+      mask = letterMask(text);
+      masks.set(text, mask);
+    }
+    return mask;
   };
+  const since = scope.since ?? "";
+  const options: AnalysisOptionRow[] = [];
+  for (const paper of byPaper(questions)) {
+    // One entry per question and era: [question, era, from, before].
+    const spans: [AnalysisQuestion, number, string, string | null][] = [];
+    for (const question of paper) {
+      const changed =
+        question.changedAt !== null && question.changedAt > since ? question.changedAt : undefined;
+      spans.push([question, 1, changed ?? since, null]);
+      if (changed !== undefined) spans.push([question, 0, since, changed]);
+    }
+    const { rows } = await client.query<FirstRow>({
+      ...query(FIRSTS_SQL, [
+        spans.map(([question]) => String(question.questionId)),
+        spans.map(([, , from]) => from),
+        spans.map(([, , , before]) => before),
+      ]),
+      rowMode: "array",
+    });
+    const counter = new PaperCounter();
+    let open = 0;
+    for (const [k, learner, chosenText, keyText] of rows) {
+      const [question, era] = spans[k - 1]!;
+      while (open < k) counter.begin(spans[open]![0].questionId, spans[open++]![1]);
+      const chosen = maskOf(chosenText);
+      const key = era === 1 ? question.keyMask : maskOf(keyText);
+      counter.add(learner, chosen, chosen !== null && chosen === key);
+    }
+    options.push(...counter.rows());
+  }
+  return { questions, options };
 }
 
-async function rows<T extends pg.QueryResultRow>(
-  client: pg.PoolClient,
-  sql: string,
-  values: unknown[],
-): Promise<T[]> {
-  // pg reads a query's own time-out, which its types leave out.
-  const query: pg.QueryConfig & { query_timeout: number } = {
-    text: numbered(sql),
-    values,
-    query_timeout: ANALYSIS_TIMEOUT_MS,
-  };
-  return (await client.query<T>(query)).rows;
+function byPaper(questions: readonly AnalysisQuestion[]): AnalysisQuestion[][] {
+  const papers: AnalysisQuestion[][] = [];
+  for (const question of questions) {
+    const last = papers.at(-1);
+    if (last && last[0]!.paperId === question.paperId) last.push(question);
+    else papers.push([question]);
+  }
+  return papers;
+}
+
+/** pg reads a query's own time-out, which its types leave out. */
+function query(text: string, values: unknown[]): pg.QueryConfig & { query_timeout: number } {
+  return { text, values, query_timeout: ANALYSIS_TIMEOUT_MS };
 }

@@ -1,8 +1,7 @@
 // SQLite: the item analysis reads each question's first answers per learner from the index
 // (GROUP BY in index order, no sort), and counts them paper by paper (analysis_counts.ts), all in
 // one read transaction.
-import type { Statement } from "better-sqlite3";
-import { countPaper, type FirstAnswer, letterMask } from "./analysis_counts.ts";
+import { letterMask, PaperCounter } from "./analysis_counts.ts";
 import { analysisQuestionsSql } from "./analysis_sql.ts";
 import type { AnalysisOptionRow, AnalysisQuestion, AnalysisRows, AnalysisScope } from "./analysis_store.ts";
 import type { Db } from "./sqlite_db.ts";
@@ -19,51 +18,45 @@ type Raw = [learner: string, at: string, chosen: string | null, key?: string | n
 export function analysisRows(db: Db, scope: AnalysisScope): AnalysisRows {
   const current = db.prepare<[string, string], Raw>(CURRENT_SQL).raw();
   const earlier = db.prepare<[string, string, string], Raw>(EARLIER_SQL).raw();
+  const masks = new Map<string | null, number | null>();
+  const maskOf = (text: string | null | undefined) => {
+    const key = text ?? null;
+    let mask = masks.get(key);
+    if (mask === undefined) {
+      mask = letterMask(key);
+      masks.set(key, mask);
+    }
+    return mask;
+  };
   const read = db.transaction((): AnalysisRows => {
     const { sql, params } = analysisQuestionsSql(scope);
     const questions = db.prepare<unknown[], AnalysisQuestion>(sql).all(...params);
     const options: AnalysisOptionRow[] = [];
-    const masks = new Map<string | null, number | null>();
-    const maskOf = (text: string | null | undefined) => {
-      const key = text ?? null;
-      let mask = masks.get(key);
-      if (mask === undefined) {
-        mask = letterMask(key);
-        masks.set(key, mask);
-      }
-      return mask;
-    };
+    const since = scope.since ?? "";
     let paperId: number | undefined;
-    let firsts: FirstAnswer[] = [];
-    const flush = () => {
-      for (const row of countPaper(firsts)) options.push(row);
-      firsts = [];
-    };
+    let counter = new PaperCounter();
     for (const question of questions) {
-      if (question.paperId !== paperId) flush();
-      paperId = question.paperId;
-      const titleId = String(question.questionId);
-      const since = scope.since ?? "";
-      const from = question.changedAt !== null && question.changedAt > since ? question.changedAt : since;
-      read1(current, [titleId, from], 1);
-      if (question.changedAt !== null && question.changedAt > since) {
-        read1(earlier, [titleId, since, question.changedAt], 0);
+      if (question.paperId !== paperId) {
+        options.push(...counter.rows());
+        counter = new PaperCounter();
+        paperId = question.paperId;
       }
-      function read1(statement: Statement<unknown[], Raw>, args: string[], era: number) {
-        for (const [learner, , chosenText, keyText] of statement.iterate(...args)) {
-          const chosen = maskOf(chosenText);
-          const key = era === 1 ? question.keyMask : maskOf(keyText);
-          firsts.push({
-            questionId: question.questionId,
-            era,
-            learner,
-            chosen,
-            right: chosen !== null && chosen === key,
-          });
-        }
+      const titleId = String(question.questionId);
+      const changed =
+        question.changedAt !== null && question.changedAt > since ? question.changedAt : undefined;
+      counter.begin(question.questionId, 1);
+      for (const [learner, , chosenText] of current.all(titleId, changed ?? since)) {
+        const chosen = maskOf(chosenText);
+        counter.add(learner, chosen, chosen !== null && chosen === question.keyMask);
+      }
+      if (changed === undefined) continue;
+      counter.begin(question.questionId, 0);
+      for (const [learner, , chosenText, keyText] of earlier.all(titleId, since, changed)) {
+        const chosen = maskOf(chosenText);
+        counter.add(learner, chosen, chosen !== null && chosen === maskOf(keyText));
       }
     }
-    flush();
+    options.push(...counter.rows());
     return { questions, options };
   });
   return read();
