@@ -41,7 +41,9 @@ export function flagsOf(question: Pick<QuestionAnalysis, "current">): Flag[] {
     const likely = figures.options
       .filter((option) => !option.isKey && option.option !== "?" && option.option !== "")
       .sort((a, b) => (b.upper ?? 0) - (a.upper ?? 0) || b.count - a.count)[0];
-    if (likely && (likely.upper ?? 0) > keyUpper) {
+    // A true key draws the upper group more than the lower: a distractor that merely beats a hard
+    // key in both groups is not named.
+    if (likely && (likely.upper ?? 0) > keyUpper && (likely.upper ?? 0) > (likely.lower ?? 0)) {
       flags.push({
         kind: "keyProbablyWrong",
         fault: true,

@@ -206,6 +206,17 @@ describe("item analysis flags", () => {
       ["keyProbablyWrong:B"],
     ],
     ["the same with 29 attempts", { pointBiserial: 0, attempts: 29 }, distractorAhead, []],
+    [
+      "a distractor ahead of a hard key, but chosen more by the lower group",
+      { pointBiserial: -0.05, facility: 0.2 },
+      [
+        ["A", 0.1, 0.2],
+        ["B", 0.6, 0.7],
+        ["C", 0.2, 0.05],
+        ["D", 0.1, 0.05],
+      ],
+      ["doesNotDiscriminate", "tooHard"],
+    ],
     ["the same with r just above 0", { pointBiserial: 0.01 }, distractorAhead, ["doesNotDiscriminate"]],
     [
       "r below 0 but the key ahead in the upper group",
