@@ -351,6 +351,16 @@ async function measure(
       one.push(performance.now() - t);
     }
     const duringOne = await writer.figures();
+    // A paper of middling popularity, as most are.
+    const middle = Number(papers[Math.floor(papers.length / 2)]!.id);
+    const typical: number[] = [];
+    let typicalAttempts = 0;
+    for (let run = 0; run < RUNS; run++) {
+      const t = performance.now();
+      const result = await analyse(store, { paperId: middle });
+      typical.push(performance.now() - t);
+      typicalAttempts = result.papers[0]!.questions.reduce((sum, q) => sum + q.current.attempts, 0);
+    }
     const all: number[] = [];
     let everything: ItemAnalysis | undefined;
     for (let run = 0; run < Math.max(1, Math.ceil(RUNS / 2)); run++) {
@@ -366,7 +376,10 @@ async function measure(
     const quality = judge(everything!, truth);
     console.log(`\n${engine}, ${ANSWERS / 1e6} M answers:`);
     console.log(
-      `  one paper (${attempts} attempts): ${shownMs(one)}  goal < ${GOAL_ONE_MS} ms ${median(one) < GOAL_ONE_MS ? "met" : "MISSED"}`,
+      `  the most answered paper (${attempts} attempts): ${shownMs(one)}  goal < ${GOAL_ONE_MS} ms ${median(one) < GOAL_ONE_MS ? "met" : "MISSED"}`,
+    );
+    console.log(
+      `  a middling paper (${typicalAttempts} attempts): ${shownMs(typical)}  goal < ${GOAL_ONE_MS} ms ${median(typical) < GOAL_ONE_MS ? "met" : "MISSED"}`,
     );
     console.log(
       `  all banks (${truth.size} questions): ${shownMs(all)}  goal < ${GOAL_ALL_MS} ms ${median(all) < GOAL_ALL_MS ? "met" : "MISSED"}`,
@@ -433,4 +446,12 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.env.BENCH_FILL_ONLY) { const { banks, papers } = benchBanks(); const path = join(values.keep!, "bench.sqlite"); rmSync(path, { force: true }); const store = SqliteStore.open(path, { tool: true }); for (const bank of banks) await store.importBank(bank); await store.close(); fillSqlite(path, papers); } else await main();
+if (process.env.BENCH_FILL_ONLY) {
+  const { banks, papers } = benchBanks();
+  const path = join(values.keep!, "bench.sqlite");
+  rmSync(path, { force: true });
+  const store = SqliteStore.open(path, { tool: true });
+  for (const bank of banks) await store.importBank(bank);
+  await store.close();
+  fillSqlite(path, papers);
+} else await main();

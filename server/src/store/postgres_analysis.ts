@@ -13,7 +13,8 @@ const ANALYSIS_TIMEOUT_MS = 10 * 60_000;
  * Per question and era of one paper (the arrays, in step): each learner's first answer from
  * `from_at` on and before `before_at` (null: no end). Rows come question by question.
  */
-const FIRSTS_SQL = `SELECT w.k, f.user_id, f.user_answer, f.correct_answer
+const FIRSTS_SQL = `SELECT w.k, f.user_id, f.user_answer,
+       CASE WHEN w.before_at IS NULL THEN NULL ELSE f.correct_answer END
   FROM unnest($1::text[], $2::text[], $3::text[]) WITH ORDINALITY AS w(title_id, from_at, before_at, k)
   CROSS JOIN LATERAL (
     SELECT DISTINCT ON (a.user_id) a.user_id, a.user_answer, a.correct_answer
