@@ -1,7 +1,7 @@
 // The item analysis's counting, for an engine that hands over first answers rather than counting
 // them itself (SQLite: its window functions cost microseconds a row, typed arrays a tenth of that).
 // It gives the same rows as the window-function statement does on PostgreSQL (analysis_sql.ts).
-import type { AnalysisOptionRow } from "./analysis_store.ts";
+import type { AnalysisOptionRow, AnalysisQuestion } from "./analysis_store.ts";
 
 /** Counted for discrimination: at least this many other answered questions of the paper (5 in all). */
 export const OTHERS_COUNTED = 4;
@@ -159,4 +159,15 @@ export function letterMask(text: string | null): number | null {
     else if (char !== " " && char !== ",") return null;
   }
   return mask;
+}
+
+/** The questions (in bank order) paper by paper. */
+export function byPaper(questions: readonly AnalysisQuestion[]): AnalysisQuestion[][] {
+  const papers: AnalysisQuestion[][] = [];
+  for (const question of questions) {
+    const last = papers.at(-1);
+    if (last && last[0]!.paperId === question.paperId) last.push(question);
+    else papers.push([question]);
+  }
+  return papers;
 }

@@ -6,7 +6,8 @@ import { BANK_FORMAT, type BankExamClass, type BankFile } from "../bank/bank_for
 import { fingerprintsOf, questionFingerprint, revisionsToWrite } from "../bank/question_revision.ts";
 import { FIRST_VERSION_LINES, readSampleBanks, type SeedOptions, type SeedResult } from "../bank/seed.ts";
 import { PROJECT_ROOT } from "../config.ts";
-import type { AnalysisRows, AnalysisScope } from "./analysis_store.ts";
+import { byPaper } from "./analysis_counts.ts";
+import type { AnalysisOptionRow, AnalysisRows, AnalysisScope } from "./analysis_store.ts";
 import {
   ADD_RESOLUTION_SQL,
   DROP_RESOLUTION_SQL,
@@ -22,7 +23,7 @@ import {
   splitOrphans,
   statsQuestionsSql,
 } from "./fault_report_sql.ts";
-import { analysisRows } from "./postgres_analysis.ts";
+import { ANALYSIS_CONNECTIONS, analysisQuestions, paperRows } from "./postgres_analysis.ts";
 import { PostgresReportWriter } from "./postgres_reports.ts";
 import { type PruneCounts, REPORT_TABLES, type ReportTable } from "./report_tables.ts";
 import { listMigrations } from "./sqlite_db.ts";
@@ -286,7 +287,28 @@ export class PostgresStore implements Store {
   }
 
   async analysisRows(scope: AnalysisScope): Promise<AnalysisRows> {
-    return (await this.snapshot((client) => analysisRows(client, scope))).value!;
+    const since = scope.since ?? "";
+    if (scope.paperId !== undefined) {
+      // One paper: its questions and answers from one snapshot.
+      const read = await this.snapshot(async (client): Promise<AnalysisRows> => {
+        const questions = await analysisQuestions(client, scope);
+        return { questions, options: await paperRows(client, questions, since) };
+      });
+      return read.value!;
+    }
+    // Many papers: a few at once, each on a connection and in a snapshot of its own.
+    const questions = (await this.snapshot((client) => analysisQuestions(client, scope))).value!;
+    const papers = byPaper(questions);
+    const results: AnalysisOptionRow[][] = [];
+    let next = 0;
+    const reader = async () => {
+      while (next < papers.length) {
+        const index = next++;
+        results[index] = (await this.snapshot((client) => paperRows(client, papers[index]!, since))).value!;
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(ANALYSIS_CONNECTIONS, papers.length) }, reader));
+    return { questions, options: results.flat() };
   }
 
   async openFaultReports(query: FaultReportQuery): Promise<OpenFaultReports> {

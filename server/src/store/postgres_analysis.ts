@@ -3,8 +3,11 @@
 import type pg from "pg";
 import { letterMask, PaperCounter } from "./analysis_counts.ts";
 import { analysisQuestionsSql } from "./analysis_sql.ts";
-import type { AnalysisOptionRow, AnalysisQuestion, AnalysisRows, AnalysisScope } from "./analysis_store.ts";
+import type { AnalysisOptionRow, AnalysisQuestion, AnalysisScope } from "./analysis_store.ts";
 import { numbered } from "./fault_report_sql.ts";
+
+/** Papers read at once, each on a connection of its own, when the analysis covers many. */
+export const ANALYSIS_CONNECTIONS = 3;
 
 /** The pool waits 5 s for a report's statement; a paper with a million answers may take longer. */
 const ANALYSIS_TIMEOUT_MS = 10 * 60_000;
@@ -26,9 +29,36 @@ const FIRSTS_SQL = `SELECT w.k, f.user_id, f.user_answer,
 
 type FirstRow = [k: number, learner: string, chosen: string | null, key: string | null];
 
-export async function analysisRows(client: pg.PoolClient, scope: AnalysisScope): Promise<AnalysisRows> {
+export async function analysisQuestions(
+  client: pg.PoolClient,
+  scope: AnalysisScope,
+): Promise<AnalysisQuestion[]> {
   const { sql, params } = analysisQuestionsSql(scope);
-  const questions = (await client.query<AnalysisQuestion>(query(numbered(sql), params))).rows;
+  return (await client.query<AnalysisQuestion>(query(numbered(sql), params))).rows;
+}
+
+/** One paper's option rows, read in the caller's snapshot. */
+export async function paperRows(
+  client: pg.PoolClient,
+  paper: readonly AnalysisQuestion[],
+  since: string,
+): Promise<AnalysisOptionRow[]> {
+  // One entry per question and era: [question, era, from, before].
+  const spans: [AnalysisQuestion, number, string, string | null][] = [];
+  for (const question of paper) {
+    const changed =
+      question.changedAt !== null && question.changedAt > since ? question.changedAt : undefined;
+    spans.push([question, 1, changed ?? since, null]);
+    if (changed !== undefined) spans.push([question, 0, since, changed]);
+  }
+  const { rows } = await client.query<FirstRow>({
+    ...query(FIRSTS_SQL, [
+      spans.map(([question]) => String(question.questionId)),
+      spans.map(([, , from]) => from),
+      spans.map(([, , , before]) => before),
+    ]),
+    rowMode: "array",
+  });
   const masks = new Map<string | null, number | null>();
   const maskOf = (text: string | null) => {
     let mask = masks.get(text);
@@ -38,47 +68,16 @@ export async function analysisRows(client: pg.PoolClient, scope: AnalysisScope):
     }
     return mask;
   };
-  const since = scope.since ?? "";
-  const options: AnalysisOptionRow[] = [];
-  for (const paper of byPaper(questions)) {
-    // One entry per question and era: [question, era, from, before].
-    const spans: [AnalysisQuestion, number, string, string | null][] = [];
-    for (const question of paper) {
-      const changed =
-        question.changedAt !== null && question.changedAt > since ? question.changedAt : undefined;
-      spans.push([question, 1, changed ?? since, null]);
-      if (changed !== undefined) spans.push([question, 0, since, changed]);
-    }
-    const { rows } = await client.query<FirstRow>({
-      ...query(FIRSTS_SQL, [
-        spans.map(([question]) => String(question.questionId)),
-        spans.map(([, , from]) => from),
-        spans.map(([, , , before]) => before),
-      ]),
-      rowMode: "array",
-    });
-    const counter = new PaperCounter();
-    let open = 0;
-    for (const [k, learner, chosenText, keyText] of rows) {
-      const [question, era] = spans[k - 1]!;
-      while (open < k) counter.begin(spans[open]![0].questionId, spans[open++]![1]);
-      const chosen = maskOf(chosenText);
-      const key = era === 1 ? question.keyMask : maskOf(keyText);
-      counter.add(learner, chosen, chosen !== null && chosen === key);
-    }
-    options.push(...counter.rows());
+  const counter = new PaperCounter();
+  let open = 0;
+  for (const [k, learner, chosenText, keyText] of rows) {
+    const [question, era] = spans[k - 1]!;
+    while (open < k) counter.begin(spans[open]![0].questionId, spans[open++]![1]);
+    const chosen = maskOf(chosenText);
+    const key = era === 1 ? question.keyMask : maskOf(keyText);
+    counter.add(learner, chosen, chosen !== null && chosen === key);
   }
-  return { questions, options };
-}
-
-function byPaper(questions: readonly AnalysisQuestion[]): AnalysisQuestion[][] {
-  const papers: AnalysisQuestion[][] = [];
-  for (const question of questions) {
-    const last = papers.at(-1);
-    if (last && last[0]!.paperId === question.paperId) last.push(question);
-    else papers.push([question]);
-  }
-  return papers;
+  return counter.rows();
 }
 
 /** pg reads a query's own time-out, which its types leave out. */

@@ -201,7 +201,7 @@ export class SqliteStore implements Store {
   }
 
   async analysisRows(scope: AnalysisScope): Promise<AnalysisRows> {
-    return analysisRows(this.db, scope);
+    return analysisRows(this.db, this.path, scope);
   }
 
   async openFaultReports(query: FaultReportQuery): Promise<OpenFaultReports> {

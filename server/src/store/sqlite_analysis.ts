@@ -1,7 +1,14 @@
 // SQLite: the item analysis reads each question's first answers per learner from the index
-// (GROUP BY in index order, no sort), and counts them paper by paper (analysis_counts.ts), all in
-// one read transaction.
-import { letterMask, PaperCounter } from "./analysis_counts.ts";
+// (GROUP BY in index order, no sort) and counts them paper by paper (analysis_counts.ts). One paper
+// is read in one transaction; many papers are shared out to worker threads, each with a read-only
+// connection of its own, as reading rows into JavaScript is what the time goes to.
+import { createRequire } from "node:module";
+import { availableParallelism } from "node:os";
+import { dirname, join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { Worker } from "node:worker_threads";
+import Database from "better-sqlite3";
+import { byPaper, letterMask, PaperCounter } from "./analysis_counts.ts";
 import { analysisQuestionsSql } from "./analysis_sql.ts";
 import type { AnalysisOptionRow, AnalysisQuestion, AnalysisRows, AnalysisScope } from "./analysis_store.ts";
 import type { Db } from "./sqlite_db.ts";
@@ -15,7 +22,38 @@ const EARLIER_SQL = `SELECT user_id, min(received_at), user_answer, correct_answ
 
 type Raw = [learner: string, at: string, chosen: string | null, key?: string | null];
 
-export function analysisRows(db: Db, scope: AnalysisScope): AnalysisRows {
+export interface ParallelOptions {
+  /** Worker threads for many papers; 0 or 1 reads them all in this thread. */
+  workers?: number;
+  /** Below this many questions, the papers are read in this thread. */
+  parallelFrom?: number;
+}
+
+/** Questions of the scope, then their option rows: in this thread, or paper by paper in workers. */
+export async function analysisRows(
+  db: Db,
+  path: string,
+  scope: AnalysisScope,
+  options: ParallelOptions = {},
+): Promise<AnalysisRows> {
+  const { sql, params } = analysisQuestionsSql(scope);
+  const workers = options.workers ?? Math.min(4, availableParallelism() - 1);
+  const papers = byPaper(db.prepare<unknown[], AnalysisQuestion>(sql).all(...params));
+  const questions = papers.flat();
+  if (workers <= 1 || papers.length < 2 || questions.length < (options.parallelFrom ?? 300)) {
+    const read = db.transaction(() => papers.flatMap((paper) => paperCounter(db)(paper, scope.since ?? "")));
+    return { questions, options: read() };
+  }
+  return {
+    questions,
+    options: await inWorkers(path, papers, scope.since ?? "", Math.min(workers, papers.length)),
+  };
+}
+
+/** Reads and counts one paper's first answers with the connection's statements. */
+export function paperCounter(
+  db: Db,
+): (paper: readonly AnalysisQuestion[], since: string) => AnalysisOptionRow[] {
   const current = db.prepare<[string, string], Raw>(CURRENT_SQL).raw();
   const earlier = db.prepare<[string, string, string], Raw>(EARLIER_SQL).raw();
   const masks = new Map<string | null, number | null>();
@@ -28,19 +66,9 @@ export function analysisRows(db: Db, scope: AnalysisScope): AnalysisRows {
     }
     return mask;
   };
-  const read = db.transaction((): AnalysisRows => {
-    const { sql, params } = analysisQuestionsSql(scope);
-    const questions = db.prepare<unknown[], AnalysisQuestion>(sql).all(...params);
-    const options: AnalysisOptionRow[] = [];
-    const since = scope.since ?? "";
-    let paperId: number | undefined;
-    let counter = new PaperCounter();
-    for (const question of questions) {
-      if (question.paperId !== paperId) {
-        options.push(...counter.rows());
-        counter = new PaperCounter();
-        paperId = question.paperId;
-      }
+  return (paper, since) => {
+    const counter = new PaperCounter();
+    for (const question of paper) {
       const titleId = String(question.questionId);
       const changed =
         question.changedAt !== null && question.changedAt > since ? question.changedAt : undefined;
@@ -56,8 +84,74 @@ export function analysisRows(db: Db, scope: AnalysisScope): AnalysisRows {
         counter.add(learner, chosen, chosen !== null && chosen === maskOf(keyText));
       }
     }
-    options.push(...counter.rows());
-    return { questions, options };
+    return counter.rows();
+  };
+}
+
+/** Each worker takes the next paper as it finishes one; each paper in a transaction of its own. */
+async function inWorkers(
+  path: string,
+  papers: readonly AnalysisQuestion[][],
+  since: string,
+  count: number,
+): Promise<AnalysisOptionRow[]> {
+  const results: AnalysisOptionRow[][] = [];
+  let next = 0;
+  const threads = Array.from({ length: count }, () => startWorker(path));
+  try {
+    await Promise.all(
+      threads.map(async (thread) => {
+        while (next < papers.length) {
+          const index = next++;
+          results[index] = await thread.count(papers[index]!, since);
+        }
+      }),
+    );
+  } finally {
+    await Promise.all(threads.map((thread) => thread.stop()));
+  }
+  return results.flat();
+}
+
+const WORKER = new URL("./sqlite_analysis_worker.ts", import.meta.url).href;
+// The worker is TypeScript as the rest: it registers tsx's loader before it loads itself.
+const TSX_API = pathToFileURL(
+  join(dirname(createRequire(import.meta.url).resolve("tsx")), "esm", "api", "index.mjs"),
+).href;
+
+function startWorker(path: string) {
+  const worker = new Worker(
+    `import(${JSON.stringify(TSX_API)}).then(({ register }) => { register(); return import(${JSON.stringify(WORKER)}); })`,
+    { eval: true, workerData: { path } },
+  );
+  let failure: Error | undefined;
+  const waiting: { resolve: (rows: AnalysisOptionRow[]) => void; reject: (error: Error) => void }[] = [];
+  const fail = (error: Error) => {
+    failure = error;
+    for (const waiter of waiting.splice(0)) waiter.reject(error);
+  };
+  worker.on("error", fail);
+  worker.on("exit", (code) => fail(new Error(`an analysis worker stopped (exit ${code})`)));
+  worker.on("message", (message: { rows?: AnalysisOptionRow[]; error?: string }) => {
+    const waiter = waiting.shift();
+    if (message.error !== undefined) waiter?.reject(new Error(message.error));
+    else waiter?.resolve(message.rows!);
   });
-  return read();
+  return {
+    count: (paper: readonly AnalysisQuestion[], since: string) =>
+      new Promise<AnalysisOptionRow[]>((resolve, reject) => {
+        if (failure) return reject(failure);
+        waiting.push({ resolve, reject });
+        worker.postMessage({ paper, since });
+      }),
+    stop: async () => {
+      worker.removeAllListeners("exit");
+      await worker.terminate();
+    },
+  };
+}
+
+/** A read-only connection for a worker: it never writes, so it never waits for the writer. */
+export function openReader(path: string): Db {
+  return new Database(path, { readonly: true, fileMustExist: true });
 }

@@ -1,7 +1,7 @@
 // Small banks and answer tables for the item analysis's tests, written through the store.
 import type { BankFile, BankQuestion } from "../../src/bank/bank_format.ts";
 import type { Store } from "../../src/store/store.ts";
-import type { SimulatedAnswer } from "./item_simulation.ts";
+import { type SimulatedAnswer, simulate } from "./item_simulation.ts";
 
 /** An answer as answer_results holds it; a learner id may be missing. */
 export type AnswerRow = Omit<SimulatedAnswer, "userId"> & { userId: string | null };
@@ -100,4 +100,20 @@ export function handTable(
   add(null, 1, "A");
   add("", 1, "A");
   return rows;
+}
+
+/** Two simulated papers in one bank (ids 5000… and 6000…), with their answers. */
+export function twoPapers(seed: number): { bank: BankFile; answers: AnswerRow[]; paperIds: number[] } {
+  const first = simulate({ seed, learners: 120, questions: 12, wrongKeys: 1, hard: 3 });
+  const second = simulate({
+    seed: seed + 1,
+    learners: 120,
+    questions: 12,
+    wrongKeys: 1,
+    hard: 3,
+    firstId: 6001,
+  });
+  const bank = first.bank;
+  bank.examClasses[0]!.papers.push({ ...second.bank.examClasses[0]!.papers[0]!, name: "第二卷" });
+  return { bank, answers: [...first.answers, ...second.answers], paperIds: [5000, 6000] };
 }

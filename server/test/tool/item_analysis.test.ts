@@ -5,7 +5,7 @@ import { type Flag, flagsOf } from "../../src/tool/analysis_flags.ts";
 import { withStore } from "../../src/tool/bank_commands.ts";
 import { analyse, type Figures, type QuestionAnalysis } from "../../src/tool/item_analysis.ts";
 import { freshDatabaseEachTest, type TestDatabase } from "../engine.ts";
-import { handTable, paperBank, writeAnswers } from "./analysis_fixture.ts";
+import { handTable, paperBank, twoPapers, writeAnswers } from "./analysis_fixture.ts";
 import { simulate } from "./item_simulation.ts";
 
 let database: TestDatabase;
@@ -244,6 +244,17 @@ describe("item analysis flags", () => {
 });
 
 describe("item analysis of a simulated paper", () => {
+  it("gives the same figures for every bank at once as paper by paper", async () => {
+    const { whole, single } = await withDb(async (store) => {
+      const { bank, answers, paperIds } = twoPapers(5);
+      await store.importBank(bank);
+      await writeAnswers(store, answers);
+      const single = await Promise.all(paperIds.map((paperId) => analyse(store, { paperId })));
+      return { whole: await analyse(store, {}), single: single.map((analysis) => analysis.papers[0]) };
+    });
+    expect(whole.papers).toEqual(single);
+  });
+
   it.each([1, 2, 3])(
     "flags the wrong keys with the true key named, and no correct one (seed %i)",
     async (seed) => {
