@@ -446,12 +446,4 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.env.BENCH_FILL_ONLY) {
-  const { banks, papers } = benchBanks();
-  const path = join(values.keep!, "bench.sqlite");
-  rmSync(path, { force: true });
-  const store = SqliteStore.open(path, { tool: true });
-  for (const bank of banks) await store.importBank(bank);
-  await store.close();
-  fillSqlite(path, papers);
-} else await main();
+await main();
