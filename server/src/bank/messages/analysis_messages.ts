@@ -9,11 +9,11 @@ export const ANALYSIS = defineMessages({
   },
   doesNotDiscriminate: {
     zh: "不区分：区分度 {r}，高分组答对 {upper} %，低分组答对 {lower} %（{n} 人次）",
-    en: "does not discriminate: discrimination {r}, upper group {upper} % right, lower group {lower} % right ({n} attempts)",
+    en: "does not discriminate: r {r}, upper group {upper} % right, lower group {lower} % ({n} attempts)",
   },
   discriminatesBackwards: {
     zh: "反向区分：区分度 {r}，低分组答对 {lower} %，反比高分组的 {upper} % 多（{n} 人次）",
-    en: "discriminates the wrong way: discrimination {r}, the lower group {lower} % right, more than the upper group's {upper} % ({n} attempts)",
+    en: "wrong-way discrimination: r {r}, lower group {lower} % right, upper only {upper} % ({n} attempts)",
   },
   tooEasy: {
     zh: "偏易（仅供参考）：{facility} % 答对（{n} 人次）",
