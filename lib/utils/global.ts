@@ -12,7 +12,6 @@ import * as notation from "./answer_notation";
 import { ANDROID_ID_KEY, formLearnerIdentifier } from "./learner_identifier";
 import { Loading } from "./loading";
 
-
 /** The services every screen uses, reached as class-wide members. Never instantiated. */
 export class G {
   private constructor() {}
