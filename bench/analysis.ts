@@ -90,9 +90,12 @@ async function qualitySection(): Promise<void> {
     { learners: 400, questions: 30 },
     { learners: 1500, questions: 40 },
   ];
-  console.log("learners  questions  wrong keys  found  misnamed  missed  false alarms (of them hard)");
+  console.log(
+    "learners  questions  wrong keys  found  misnamed  missed  false alarms (of them hard)  seeds with a miss or false alarm",
+  );
   for (const size of sizes) {
     const total: Quality = { wrong: 0, found: 0, misnamed: 0, missed: 0, falseAlarms: 0, hardFlagged: 0 };
+    const uneven: string[] = [];
     for (let seed = 1; seed <= 10; seed++) {
       const dir = mkdtempSync(join(tmpdir(), "brenloapp-bench-sim-"));
       const store = SqliteStore.open(join(dir, "sim.sqlite"));
@@ -103,6 +106,9 @@ async function qualitySection(): Promise<void> {
         await writeAnswers(store, sim.answers);
         const quality = judge(await analyse(store, {}), new Map(sim.questions.map((q) => [q.id, q])));
         for (const key of Object.keys(total) as (keyof Quality)[]) total[key] += quality[key];
+        const wrongs = quality.misnamed + quality.missed;
+        if (wrongs + quality.falseAlarms > 0)
+          uneven.push(`${seed}: ${wrongs} missed, ${quality.falseAlarms} false`);
       } finally {
         await store.close();
         rmSync(dir, { recursive: true, force: true });
@@ -111,7 +117,7 @@ async function qualitySection(): Promise<void> {
     console.log(
       `${String(size.learners).padStart(8)}  ${String(size.questions).padStart(9)}  ${String(total.wrong).padStart(10)}  ` +
         `${String(total.found).padStart(5)}  ${String(total.misnamed).padStart(8)}  ${String(total.missed).padStart(6)}  ` +
-        `${String(total.falseAlarms).padStart(12)} (${total.hardFlagged})`,
+        `${String(total.falseAlarms).padStart(12)} (${total.hardFlagged})  ${uneven.join("; ") || "-"}`,
     );
   }
 }
@@ -401,7 +407,7 @@ async function measure(
 async function main(): Promise<void> {
   if (!values["skip-quality"]) await qualitySection();
   const { banks, papers } = benchBanks();
-  for (const engine of ENGINES) {
+  for (const engine of ENGINES.filter(Boolean)) {
     const dir = values.keep ?? mkdtempSync(join(tmpdir(), "brenloapp-bench-analysis-"));
     try {
       if (engine === "sqlite") {
