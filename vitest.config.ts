@@ -30,7 +30,6 @@ if (!withPostgres && "missing" in postgres) {
 const SQLITE_ONLY = [
   "server/test/store/db.test.ts",
   "server/test/store/report_writer.test.ts",
-  "server/test/store/sqlite_analysis.test.ts",
   "server/test/store/write_lock.test.ts",
   "server/test/tool/prune.test.ts",
 ];

@@ -8,6 +8,7 @@ import { FIRST_VERSION_LINES, readSampleBanks, type SeedOptions, type SeedResult
 import { PROJECT_ROOT } from "../config.ts";
 import { byPaper } from "./analysis_counts.ts";
 import type { AnalysisOptionRow, AnalysisRows, AnalysisScope } from "./analysis_store.ts";
+import { analysisWorkers, countInWorkers, PARALLEL_FROM } from "./analysis_workers.ts";
 import {
   ADD_RESOLUTION_SQL,
   DROP_RESOLUTION_SQL,
@@ -23,7 +24,7 @@ import {
   splitOrphans,
   statsQuestionsSql,
 } from "./fault_report_sql.ts";
-import { ANALYSIS_CONNECTIONS, analysisQuestions, paperRows } from "./postgres_analysis.ts";
+import { analysisQuestions, paperRows } from "./postgres_analysis.ts";
 import { PostgresReportWriter } from "./postgres_reports.ts";
 import { type PruneCounts, REPORT_TABLES, type ReportTable } from "./report_tables.ts";
 import { listMigrations } from "./sqlite_db.ts";
@@ -102,7 +103,8 @@ export class PostgresStore implements Store {
 
   private constructor(
     readonly pool: pg.Pool,
-    url: string,
+    /** Kept for the analysis's worker threads; never shown (`location` is what is shown). */
+    private readonly url: string,
   ) {
     this.location = describeUrl(url);
     this.writer = new PostgresReportWriter(pool);
@@ -296,19 +298,19 @@ export class PostgresStore implements Store {
       });
       return read.value!;
     }
-    // Many papers: a few at once, each on a connection and in a snapshot of its own.
     const questions = (await this.snapshot((client) => analysisQuestions(client, scope))).value!;
     const papers = byPaper(questions);
-    const results: AnalysisOptionRow[][] = [];
-    let next = 0;
-    const reader = async () => {
-      while (next < papers.length) {
-        const index = next++;
-        results[index] = (await this.snapshot((client) => paperRows(client, papers[index]!, since))).value!;
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(ANALYSIS_CONNECTIONS, papers.length) }, reader));
-    return { questions, options: results.flat() };
+    if (papers.length < 2 || questions.length < PARALLEL_FROM) {
+      const read = await this.snapshot(async (client) => {
+        const options: AnalysisOptionRow[] = [];
+        for (const paper of papers) options.push(...(await paperRows(client, paper, since)));
+        return options;
+      });
+      return { questions, options: read.value! };
+    }
+    // Many papers: shared out to worker threads, each paper in a snapshot of its own.
+    const source = { engine: "postgres" as const, url: this.url };
+    return { questions, options: await countInWorkers(source, papers, since, analysisWorkers()) };
   }
 
   async openFaultReports(query: FaultReportQuery): Promise<OpenFaultReports> {

@@ -6,9 +6,6 @@ import { analysisQuestionsSql } from "./analysis_sql.ts";
 import type { AnalysisOptionRow, AnalysisQuestion, AnalysisScope } from "./analysis_store.ts";
 import { numbered } from "./fault_report_sql.ts";
 
-/** Papers read at once, each on a connection of its own, when the analysis covers many. */
-export const ANALYSIS_CONNECTIONS = 3;
-
 /** The pool waits 5 s for a report's statement; a paper with a million answers may take longer. */
 const ANALYSIS_TIMEOUT_MS = 10 * 60_000;
 
@@ -16,7 +13,7 @@ const ANALYSIS_TIMEOUT_MS = 10 * 60_000;
  * Per question and era of one paper (the arrays, in step): each learner's first answer from
  * `from_at` on and before `before_at` (null: no end). Rows come question by question.
  */
-const FIRSTS_SQL = `SELECT w.k, f.user_id, f.user_answer,
+const FIRSTS_SQL = `SELECT w.k::int, f.user_id, f.user_answer,
        CASE WHEN w.before_at IS NULL THEN NULL ELSE f.correct_answer END
   FROM unnest($1::text[], $2::text[], $3::text[]) WITH ORDINALITY AS w(title_id, from_at, before_at, k)
   CROSS JOIN LATERAL (
@@ -39,7 +36,7 @@ export async function analysisQuestions(
 
 /** One paper's option rows, read in the caller's snapshot. */
 export async function paperRows(
-  client: pg.PoolClient,
+  client: pg.ClientBase,
   paper: readonly AnalysisQuestion[],
   since: string,
 ): Promise<AnalysisOptionRow[]> {

@@ -2,15 +2,11 @@
 // (GROUP BY in index order, no sort) and counts them paper by paper (analysis_counts.ts). One paper
 // is read in one transaction; many papers are shared out to worker threads, each with a read-only
 // connection of its own, as reading rows into JavaScript is what the time goes to.
-import { createRequire } from "node:module";
-import { availableParallelism } from "node:os";
-import { dirname, join } from "node:path";
-import { pathToFileURL } from "node:url";
-import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
 import { byPaper, letterMask, PaperCounter } from "./analysis_counts.ts";
 import { analysisQuestionsSql } from "./analysis_sql.ts";
 import type { AnalysisOptionRow, AnalysisQuestion, AnalysisRows, AnalysisScope } from "./analysis_store.ts";
+import { analysisWorkers, countInWorkers, PARALLEL_FROM } from "./analysis_workers.ts";
 import type { Db } from "./sqlite_db.ts";
 
 // With a single min(), SQLite takes the row's other columns from the row holding the minimum: the
@@ -37,17 +33,16 @@ export async function analysisRows(
   options: ParallelOptions = {},
 ): Promise<AnalysisRows> {
   const { sql, params } = analysisQuestionsSql(scope);
-  const workers = options.workers ?? Math.min(4, availableParallelism() - 1);
+  const workers = options.workers ?? analysisWorkers();
   const papers = byPaper(db.prepare<unknown[], AnalysisQuestion>(sql).all(...params));
   const questions = papers.flat();
-  if (workers <= 1 || papers.length < 2 || questions.length < (options.parallelFrom ?? 300)) {
-    const read = db.transaction(() => papers.flatMap((paper) => paperCounter(db)(paper, scope.since ?? "")));
+  if (workers <= 1 || papers.length < 2 || questions.length < (options.parallelFrom ?? PARALLEL_FROM)) {
+    const count = paperCounter(db);
+    const read = db.transaction(() => papers.flatMap((paper) => count(paper, scope.since ?? "")));
     return { questions, options: read() };
   }
-  return {
-    questions,
-    options: await inWorkers(path, papers, scope.since ?? "", Math.min(workers, papers.length)),
-  };
+  const source = { engine: "sqlite" as const, path };
+  return { questions, options: await countInWorkers(source, papers, scope.since ?? "", workers) };
 }
 
 /** Reads and counts one paper's first answers with the connection's statements. */
@@ -85,69 +80,6 @@ export function paperCounter(
       }
     }
     return counter.rows();
-  };
-}
-
-/** Each worker takes the next paper as it finishes one; each paper in a transaction of its own. */
-async function inWorkers(
-  path: string,
-  papers: readonly AnalysisQuestion[][],
-  since: string,
-  count: number,
-): Promise<AnalysisOptionRow[]> {
-  const results: AnalysisOptionRow[][] = [];
-  let next = 0;
-  const threads = Array.from({ length: count }, () => startWorker(path));
-  try {
-    await Promise.all(
-      threads.map(async (thread) => {
-        while (next < papers.length) {
-          const index = next++;
-          results[index] = await thread.count(papers[index]!, since);
-        }
-      }),
-    );
-  } finally {
-    await Promise.all(threads.map((thread) => thread.stop()));
-  }
-  return results.flat();
-}
-
-const WORKER = new URL("./sqlite_analysis_worker.ts", import.meta.url).href;
-// The worker is TypeScript as the rest: it registers tsx's loader before it loads itself.
-const TSX_API = pathToFileURL(
-  join(dirname(createRequire(import.meta.url).resolve("tsx")), "esm", "api", "index.mjs"),
-).href;
-
-function startWorker(path: string) {
-  const worker = new Worker(
-    `import(${JSON.stringify(TSX_API)}).then(({ register }) => { register(); return import(${JSON.stringify(WORKER)}); })`,
-    { eval: true, workerData: { path } },
-  );
-  let failure: Error | undefined;
-  const waiting: { resolve: (rows: AnalysisOptionRow[]) => void; reject: (error: Error) => void }[] = [];
-  const fail = (error: Error) => {
-    failure = error;
-    for (const waiter of waiting.splice(0)) waiter.reject(error);
-  };
-  worker.on("error", fail);
-  worker.on("exit", (code) => fail(new Error(`an analysis worker stopped (exit ${code})`)));
-  worker.on("message", (message: { rows?: AnalysisOptionRow[]; error?: string }) => {
-    const waiter = waiting.shift();
-    if (message.error !== undefined) waiter?.reject(new Error(message.error));
-    else waiter?.resolve(message.rows!);
-  });
-  return {
-    count: (paper: readonly AnalysisQuestion[], since: string) =>
-      new Promise<AnalysisOptionRow[]>((resolve, reject) => {
-        if (failure) return reject(failure);
-        waiting.push({ resolve, reject });
-        worker.postMessage({ paper, since });
-      }),
-    stop: async () => {
-      worker.removeAllListeners("exit");
-      await worker.terminate();
-    },
   };
 }
 
