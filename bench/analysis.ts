@@ -2,7 +2,7 @@
 // and on PostgreSQL, while the reference server takes answer reports at a steady rate (their p99
 // alone and during the analysis). First, how well the flags find wrong keys in simulated papers.
 // Run: npx tsx bench/analysis.ts [--answers 10000000] [--runs 5] [--engines sqlite,postgres] [--rate 200]
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { chmodSync, chownSync, createWriteStream, mkdtempSync, rmSync, statSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -212,6 +212,8 @@ function fillSqlite(path: string, papers: Parameters<typeof benchAnswers>[0]): v
   flush(batch);
   db.exec("ANALYZE");
   db.close();
+  // Written without syncing: flushed now, or the server's first synced commits would wait for it.
+  spawnSync("sync");
 }
 
 async function fillPostgres(
@@ -237,6 +239,7 @@ async function fillPostgres(
       query_timeout: 3_600_000,
     } as never);
     await client.query({ text: "VACUUM ANALYZE answer_results", query_timeout: 3_600_000 } as never);
+    await client.query({ text: "CHECKPOINT", query_timeout: 3_600_000 } as never);
   } finally {
     client.release();
     rmSync(file, { force: true });
@@ -343,7 +346,7 @@ async function measure(
   const server = await startServer(serverEnv);
   const writer = startWriter(`${server.url}/`.replace(/\/\/$/, "/"));
   try {
-    await sleep(1000);
+    await sleep(3000);
     await writer.figures();
     await sleep(5000);
     const alone = await writer.figures();
