@@ -290,27 +290,22 @@ export class PostgresStore implements Store {
 
   async analysisRows(scope: AnalysisScope): Promise<AnalysisRows> {
     const since = scope.since ?? "";
-    if (scope.paperId !== undefined) {
-      // One paper: its questions and answers from one snapshot.
-      const read = await this.snapshot(async (client): Promise<AnalysisRows> => {
-        const questions = await analysisQuestions(client, scope);
-        return { questions, options: await paperRows(client, questions, since) };
-      });
-      return read.value!;
-    }
-    const questions = (await this.snapshot((client) => analysisQuestions(client, scope))).value!;
-    const papers = byPaper(questions);
-    if (papers.length < 2 || questions.length < PARALLEL_FROM) {
-      const read = await this.snapshot(async (client) => {
-        const options: AnalysisOptionRow[] = [];
-        for (const paper of papers) options.push(...(await paperRows(client, paper, since)));
-        return options;
-      });
-      return { questions, options: read.value! };
-    }
-    // Many papers: shared out to worker threads, each paper in a snapshot of its own.
+    const workers = analysisWorkers();
+    // A few papers: questions and answers from one snapshot. Many: the answers of each paper in a
+    // snapshot of its own, in worker threads.
+    const read = await this.snapshot(async (client) => {
+      const papers = byPaper(await analysisQuestions(client, scope));
+      const many = workers > 1 && papers.length > 1 && papers.flat().length >= PARALLEL_FROM;
+      if (many) return { papers, options: undefined };
+      const options: AnalysisOptionRow[] = [];
+      for (const paper of papers) options.push(...(await paperRows(client, paper, since)));
+      return { papers, options };
+    });
+    const { papers, options } = read.value!;
+    const questions = papers.flat();
+    if (options) return { questions, options };
     const source = { engine: "postgres" as const, url: this.url };
-    return { questions, options: await countInWorkers(source, papers, since, analysisWorkers()) };
+    return { questions, options: await countInWorkers(source, papers, since, workers) };
   }
 
   async openFaultReports(query: FaultReportQuery): Promise<OpenFaultReports> {

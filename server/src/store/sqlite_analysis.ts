@@ -1,7 +1,6 @@
 // SQLite: the item analysis reads each question's first answers per learner from the index
-// (GROUP BY in index order, no sort) and counts them paper by paper (analysis_counts.ts). One paper
-// is read in one transaction; many papers are shared out to worker threads, each with a read-only
-// connection of its own, as reading rows into JavaScript is what the time goes to.
+// (GROUP BY in index order, no sort) and counts them paper by paper (analysis_counts.ts). A few
+// papers are read in one transaction; many are shared out to worker threads (analysis_workers.ts).
 import Database from "better-sqlite3";
 import { byPaper, letterMask, PaperCounter } from "./analysis_counts.ts";
 import { analysisQuestionsSql } from "./analysis_sql.ts";
@@ -18,31 +17,22 @@ const EARLIER_SQL = `SELECT user_id, min(received_at), user_answer, correct_answ
 
 type Raw = [learner: string, at: string, chosen: string | null, key?: string | null];
 
-export interface ParallelOptions {
-  /** Worker threads for many papers; 0 or 1 reads them all in this thread. */
-  workers?: number;
-  /** Below this many questions, the papers are read in this thread. */
-  parallelFrom?: number;
-}
-
 /** Questions of the scope, then their option rows: in this thread, or paper by paper in workers. */
-export async function analysisRows(
-  db: Db,
-  path: string,
-  scope: AnalysisScope,
-  options: ParallelOptions = {},
-): Promise<AnalysisRows> {
+export async function analysisRows(db: Db, path: string, scope: AnalysisScope): Promise<AnalysisRows> {
   const { sql, params } = analysisQuestionsSql(scope);
-  const workers = options.workers ?? analysisWorkers();
-  const papers = byPaper(db.prepare<unknown[], AnalysisQuestion>(sql).all(...params));
-  const questions = papers.flat();
-  if (workers <= 1 || papers.length < 2 || questions.length < (options.parallelFrom ?? PARALLEL_FROM)) {
+  const since = scope.since ?? "";
+  const workers = analysisWorkers();
+  const read = db.transaction(() => {
+    const papers = byPaper(db.prepare<unknown[], AnalysisQuestion>(sql).all(...params));
+    const many = workers > 1 && papers.length > 1 && papers.flat().length >= PARALLEL_FROM;
+    if (many) return { papers, options: undefined };
     const count = paperCounter(db);
-    const read = db.transaction(() => papers.flatMap((paper) => count(paper, scope.since ?? "")));
-    return { questions, options: read() };
-  }
-  const source = { engine: "sqlite" as const, path };
-  return { questions, options: await countInWorkers(source, papers, scope.since ?? "", workers) };
+    return { papers, options: papers.flatMap((paper) => count(paper, since)) };
+  });
+  const { papers, options } = read();
+  const questions = papers.flat();
+  if (options) return { questions, options };
+  return { questions, options: await countInWorkers({ engine: "sqlite", path }, papers, since, workers) };
 }
 
 /** Reads and counts one paper's first answers with the connection's statements. */
