@@ -185,7 +185,8 @@ describe("the prune command", () => {
     addRows(Array.from({ length: 3000 }, () => OLD));
     // This test is about what is kept, not how long a report waits: on a loaded machine the prune's
     // short batches may keep a report waiting past the server's usual bound, so it gets a longer one.
-    const server = await startTestServer({ dbPath, reportWriter: { maxWaitMs: 30_000 } });
+    // A slow prune also sends more rounds than the per-address limit of a minute allows: it is off.
+    const server = await startTestServer({ dbPath, reportWriter: { maxWaitMs: 30_000 }, writeLimit: 0 });
     try {
       const prune = bankTool("prune", "--older-than", "180d");
       let finished = false;
