@@ -8,14 +8,16 @@ import type { AnalysisOptionRow, AnalysisQuestion, AnalysisRows, AnalysisScope }
 import { analysisWorkers, countInWorkers, PARALLEL_FROM } from "./analysis_workers.ts";
 import type { Db } from "./sqlite_db.ts";
 
-// With a single min(), SQLite takes the row's other columns from the row holding the minimum: the
-// learner's first answer in the range.
-const CURRENT_SQL = `SELECT user_id, min(received_at), user_answer FROM answer_results
-  WHERE title_id = ? AND received_at >= ? AND user_id <> '' GROUP BY user_id`;
-const EARLIER_SQL = `SELECT user_id, min(received_at), user_answer, correct_answer FROM answer_results
-  WHERE title_id = ? AND received_at >= ? AND received_at < ? AND user_id <> '' GROUP BY user_id`;
+// With a single min() in the query (here in HAVING, so its value is not read into JavaScript),
+// SQLite takes the row's other columns from the row holding the minimum: the learner's first
+// answer in the range.
+const CURRENT_SQL = `SELECT user_id, user_answer FROM answer_results
+  WHERE title_id = ? AND received_at >= ? AND user_id <> '' GROUP BY user_id HAVING min(received_at) IS NOT NULL`;
+const EARLIER_SQL = `SELECT user_id, user_answer, correct_answer FROM answer_results
+  WHERE title_id = ? AND received_at >= ? AND received_at < ? AND user_id <> ''
+  GROUP BY user_id HAVING min(received_at) IS NOT NULL`;
 
-type Raw = [learner: string, at: string, chosen: string | null, key?: string | null];
+type Raw = [learner: string, chosen: string | null, key?: string | null];
 
 /** Questions of the scope, then their option rows: in this thread, or paper by paper in workers. */
 export async function analysisRows(db: Db, path: string, scope: AnalysisScope): Promise<AnalysisRows> {
@@ -58,13 +60,13 @@ export function paperCounter(
       const changed =
         question.changedAt !== null && question.changedAt > since ? question.changedAt : undefined;
       counter.begin(question.questionId, 1);
-      for (const [learner, , chosenText] of current.all(titleId, changed ?? since)) {
+      for (const [learner, chosenText] of current.all(titleId, changed ?? since)) {
         const chosen = maskOf(chosenText);
         counter.add(learner, chosen, chosen !== null && chosen === question.keyMask);
       }
       if (changed === undefined) continue;
       counter.begin(question.questionId, 0);
-      for (const [learner, , chosenText, keyText] of earlier.all(titleId, since, changed)) {
+      for (const [learner, chosenText, keyText] of earlier.all(titleId, since, changed)) {
         const chosen = maskOf(chosenText);
         counter.add(learner, chosen, chosen !== null && chosen === maskOf(keyText));
       }
