@@ -1,4 +1,4 @@
-// npm run bench [-- --quick] [-- --runs N] [-- --only bytes,browser,server]
+// npm run bench [-- --quick] [-- --runs N] [-- --only bytes,browser,server,analysis]
 // Builds the app and the comparators, then measures bytes, start-up, taps and the server, with
 // every target interleaved run by run, and prints one table (also written to bench/results/).
 import { spawnSync } from "node:child_process";
@@ -535,7 +535,27 @@ function machine() {
   };
 }
 
+/** The item analysis on 10 million answers, in a process of its own (bench/analysis.ts). */
+function analysisPhase() {
+  say("item analysis (bench/analysis.ts): filling 10 M answers per engine takes minutes");
+  const run = spawnSync(
+    process.execPath,
+    ["--import", "tsx", join(BENCH, "analysis.ts"), "--runs", String(RUNS)],
+    {
+      cwd: ROOT,
+      stdio: "inherit",
+    },
+  );
+  if (run.status !== 0) errors.push(`item analysis: bench/analysis.ts exited with ${run.status}`);
+}
+
 async function main() {
+  if (ONLY.has("analysis")) analysisPhase();
+  // The analysis alone needs neither the app's build nor the comparators.
+  if ([...ONLY].every((part) => part === "analysis")) {
+    if (errors.length > 0) process.exitCode = 1;
+    return;
+  }
   const countersAtStart = cpuCounters();
   mkdirSync(WORK, { recursive: true });
   const layout = coreLayout();

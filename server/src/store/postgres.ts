@@ -7,6 +7,9 @@ import { BANK_FORMAT, type BankExamClass, type BankFile } from "../bank/bank_for
 import { fingerprintsOf, questionFingerprint, revisionsToWrite } from "../bank/question_revision.ts";
 import { FIRST_VERSION_LINES, readSampleBanks, type SeedOptions, type SeedResult } from "../bank/seed.ts";
 import { PROJECT_ROOT } from "../config.ts";
+import { byPaper } from "./analysis_counts.ts";
+import type { AnalysisOptionRow, AnalysisRows, AnalysisScope } from "./analysis_store.ts";
+import { analysisWorkers, countInWorkers, PARALLEL_FROM } from "./analysis_workers.ts";
 import {
   ADD_RESOLUTION_SQL,
   DROP_RESOLUTION_SQL,
@@ -24,6 +27,7 @@ import {
   statsQuestionsSql,
 } from "./fault_report_sql.ts";
 import { PostgresAccounts } from "./postgres_accounts.ts";
+import { analysisQuestions, paperRows } from "./postgres_analysis.ts";
 import { PostgresAudit, PostgresImportLeases } from "./postgres_audit.ts";
 import { keepBackup, PostgresBankBackups } from "./postgres_bank_backups.ts";
 import { PostgresConsoleReads } from "./postgres_console_reads.ts";
@@ -153,7 +157,8 @@ export class PostgresStore implements Store {
   private constructor(
     readonly pool: pg.Pool,
     private readonly reportPool: pg.Pool,
-    url: string,
+    /** Kept for the analysis's worker threads; never shown (`location` is what is shown). */
+    private readonly url: string,
     reportMaxWaitMs: number | undefined,
   ) {
     this.location = describeUrl(url);
@@ -332,6 +337,26 @@ export class PostgresStore implements Store {
       }),
     );
     return read.value!;
+  }
+
+  async analysisRows(scope: AnalysisScope): Promise<AnalysisRows> {
+    const since = scope.since ?? "";
+    const workers = analysisWorkers();
+    // A few papers: questions and answers from one snapshot. Many: the answers of each paper in a
+    // snapshot of its own, in worker threads.
+    const read = await this.snapshot(async (client) => {
+      const papers = byPaper(await analysisQuestions(client, scope));
+      const many = workers > 1 && papers.length > 1 && papers.flat().length >= PARALLEL_FROM;
+      if (many) return { papers, options: undefined };
+      const options: AnalysisOptionRow[] = [];
+      for (const paper of papers) options.push(...(await paperRows(client, paper, since)));
+      return { papers, options };
+    });
+    const { papers, options } = read.value!;
+    const questions = papers.flat();
+    if (options) return { questions, options };
+    const source = { engine: "postgres" as const, url: this.url };
+    return { questions, options: await countInWorkers(source, papers, since, workers) };
   }
 
   async openFaultReports(query: FaultReportQuery): Promise<OpenFaultReports> {

@@ -2,6 +2,7 @@
 // store's promises, reports group-committed by the ReportWriter.
 import type { BankFile } from "../bank/bank_format.ts";
 import type { SeedOptions } from "../bank/seed.ts";
+import type { AnalysisRows, AnalysisScope } from "./analysis_store.ts";
 import {
   ADD_RESOLUTION_SQL,
   DROP_RESOLUTION_SQL,
@@ -19,6 +20,7 @@ import {
 } from "./fault_report_sql.ts";
 import type { PruneCounts, ReportTable } from "./report_tables.ts";
 import { SqliteAccounts } from "./sqlite_accounts.ts";
+import { analysisRows } from "./sqlite_analysis.ts";
 import { SqliteAudit, SqliteImportLeases } from "./sqlite_audit.ts";
 import { SqliteBankBackups } from "./sqlite_bank_backups.ts";
 import { exportBank, importBank, seedDatabase } from "./sqlite_banks.ts";
@@ -212,6 +214,10 @@ export class SqliteStore implements Store {
       }),
     );
     return read();
+  }
+
+  async analysisRows(scope: AnalysisScope): Promise<AnalysisRows> {
+    return analysisRows(this.db, this.path, scope);
   }
 
   async openFaultReports(query: FaultReportQuery): Promise<OpenFaultReports> {

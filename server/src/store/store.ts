@@ -3,6 +3,7 @@
 import type { BankFile, BankQuestion } from "../bank/bank_format.ts";
 import type { SeedOptions, SeedResult } from "../bank/seed.ts";
 import type { AccountStore } from "./accounts.ts";
+import type { AnalysisStore } from "./analysis_store.ts";
 import type { AuditStore } from "./audit.ts";
 import type { BankBackups } from "./bank_backups.ts";
 import type { ConsoleReads } from "./console_reads.ts";
@@ -233,7 +234,7 @@ export function keyColumn(table: CopiedTable): string {
 
 export type Row = Record<string, string | number | null>;
 
-export interface Store extends BankBackups {
+export interface Store extends BankBackups, AnalysisStore {
   readonly engine: Engine;
   /** Where the data is, for the operator (never a password). */
   readonly location: string;

@@ -1,5 +1,6 @@
 // The bank tool's commands, in the order its usage lists them. A new command is a ToolCommand in a
 // file of its own (see tool_context.ts) and one line here.
+import { ANALYSIS_COMMAND } from "./analysis.ts";
 import { IMPORT_COMMAND } from "./bank_import.ts";
 import { COPY_COMMAND } from "./copy_command.ts";
 import { EXPORT_COMMAND, TEMPLATE_COMMAND } from "./export_command.ts";
@@ -17,6 +18,7 @@ export const COMMANDS: readonly ToolCommand[] = [
   TEMPLATE_COMMAND,
   RESTORE_COMMAND,
   STATS_COMMAND,
+  ANALYSIS_COMMAND,
   REPORTS_COMMAND,
   PRUNE_COMMAND,
   VERSION_COMMAND,

@@ -43,6 +43,7 @@ it("six processes starting together migrate and seed once", async () => {
     { version: 3, name: "0003_bank_backups_and_brands.sql" },
     { version: 4, name: "0004_write_counts.sql" },
     { version: 5, name: "0005_console_accounts.sql" },
+    { version: 6, name: "0006_answers_by_learner.sql" },
   ]);
   expect(await sql("SELECT count(*)::int AS n FROM courses")).toEqual([{ n: 3 }]);
   expect(await sql("SELECT count(*)::int AS n FROM app_versions")).toEqual([{ n: 1 }]);
@@ -52,7 +53,7 @@ it("refuses a database whose schema is newer than the server", async () => {
   await (await PostgresStore.open(database.url)).close();
   await sql("INSERT INTO schema_migrations VALUES (99, '0099_future.sql', 'now')");
   await expect(PostgresStore.open(database.url)).rejects.toThrow(
-    "the database has schema version 99, newer than this server knows (5)",
+    "the database has schema version 99, newer than this server knows (6)",
   );
 });
 

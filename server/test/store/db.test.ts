@@ -36,10 +36,11 @@ it("opens in WAL mode with full synchronous commits and foreign keys, migrating 
     { version: 3, name: "0003_bank_backups_and_brands.sql" },
     { version: 4, name: "0004_write_counts.sql" },
     { version: 5, name: "0005_console_accounts.sql" },
+    { version: 6, name: "0006_answers_by_learner.sql" },
   ]);
   db.close();
   const again = openDatabase(path);
-  expect(again.prepare("SELECT count(*) FROM schema_migrations").pluck().get()).toBe(5);
+  expect(again.prepare("SELECT count(*) FROM schema_migrations").pluck().get()).toBe(6);
   again.close();
 });
 

@@ -58,6 +58,10 @@ export const SUMMARY = defineMessages({
     zh: "发布、列出、撤回 App 版本（App 启动时检查更新所得的版本）",
     en: "publish, list and take back app versions (what the app's update check offers)",
   },
+  analysis: {
+    zh: "按学习者的作答找出有问题的题目：难度、区分度、各选项的选择比例",
+    en: "which questions are broken, told by the learners' answers: facility, discrimination, option shares",
+  },
   operator: {
     zh: "控制台的账号：添加、改密码、删除、列出",
     en: "the console's accounts: add, change a password, remove, list",

@@ -99,6 +99,20 @@ npm run bank -- version list
 npm run bank -- version remove VERSION
   takes a version back; phones are then offered the highest of the others`,
   },
+  analysis: {
+    zh: `npm run bank -- analysis [--course 题库编号] [--paper 试卷ID] [--flagged] [--since 时间] [--json]
+  按学习者自己的作答找出有问题的题目：每份试卷一张表，有问题的排在前面。
+  --flagged  只列有问题的题目
+  --since    只计此后收到的作答（2026-12-01、2026-12-01T08:00+08:00，或 7d、36h 这样的时长）
+  --json     机器可读的输出
+  各项数字和标记的含义见 docs/item-analysis.md。`,
+    en: `npm run bank -- analysis [--course COURSE_ID] [--paper PAPER_ID] [--flagged] [--since TIME] [--json]
+  Which questions are broken, told by the learners' own answers: a table per paper, flagged first.
+  --flagged  only the flagged questions
+  --since    only answers received since then (2026-12-01, 2026-12-01T08:00+08:00, or an age: 7d, 36h)
+  --json     output for machines
+  What each figure and flag means: docs/item-analysis.md.`,
+  },
   operator: {
     zh: `npm run bank -- operator add 用户名 --role admin|editor [--password-stdin]
 npm run bank -- operator passwd 用户名 [--password-stdin]
