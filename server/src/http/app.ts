@@ -18,6 +18,7 @@ import { Catalogue } from "./catalogue.ts";
 import { answerClientError, BASE_SECURITY_HEADERS, noteAnswered } from "./client_errors.ts";
 import { Cors } from "./cors.ts";
 import { failureBody, MSG } from "./envelope.ts";
+import { FastReads, nodeWritesWhole } from "./fast_reads.ts";
 import { hostName, hostRefusal } from "./host_check.ts";
 import { originCheck } from "./origin_check.ts";
 import { Refusal } from "./refusal.ts";
@@ -58,6 +59,8 @@ export interface StartOptions extends EdgeOptions {
   log?: boolean;
   /** Receives the start-up lines meant for the operator. */
   onLog?: (line: string) => void;
+  /** The cached reads answered ahead of Fastify (fast_reads.ts); on unless false. */
+  fastReads?: boolean;
   /** Batching and the bounded wait for a lock held by another writer. */
   reportWriter?: ReportWriterOptions;
 }
@@ -159,7 +162,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 /** The Fastify instance with the API, ready for the static files and listen(). */
 export async function buildApp(
   store: Store,
-  options: Pick<StartOptions, "corsOrigins" | "log"> & EdgeOptions,
+  options: Pick<StartOptions, "corsOrigins" | "log" | "fastReads"> & EdgeOptions,
 ) {
   const app = Fastify({
     logger: options.log ?? false,
@@ -221,6 +224,15 @@ export async function buildApp(
   // The origin check comes first, so a refused foreign page does not use up the address's writes.
   const writeRoute = { onRequest: originCheck(cors), ...(limit ? { preHandler: limit } : {}) };
   registerApi(app, { store, catalogue, cors, writeRoute });
+  // The request log must see every request; a Node whose responses differ keeps to Fastify alone.
+  const fastReads = new FastReads(app.server, catalogue, cors, serverHosts);
+  fastReads.enabled = options.fastReads !== false && !options.log && (await nodeWritesWhole());
+  fastReads.install();
+  // Fastify answers 503 once it is closing: from then on every request is its own.
+  app.addHook("preClose", (done) => {
+    fastReads.enabled = false;
+    done();
+  });
 
   app.setNotFoundHandler((request, reply) => {
     cors.decorate(request, reply);
@@ -246,5 +258,5 @@ export async function buildApp(
       failureBody(status === 500 ? MSG.internal : status === 404 ? MSG.notFound : MSG.badRequest),
     );
   });
-  return { app, catalogue };
+  return { app, catalogue, fastReads };
 }

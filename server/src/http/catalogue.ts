@@ -15,6 +15,9 @@ export const MAX_STALENESS_MS = 1000;
 
 type Answer = Buffer | undefined;
 
+/** The reads whose answers are kept until the bank revision changes. */
+export type KeptRead = "examList" | "paperList" | "questions";
+
 export class Catalogue {
   private readonly cache = new Map<string, Buffer>();
   /** The revision the kept answers belong to; undefined until the first check. */
@@ -99,6 +102,17 @@ export class Catalogue {
         return successBody(data);
       },
     );
+  }
+
+  /**
+   * The kept answer of a read, without reading or checking anything: undefined when none is kept,
+   * the id names nothing, or the last revision check is too old to serve it.
+   */
+  kept(read: KeptRead, id: string): Buffer | undefined {
+    if (performance.now() - this.checkedAt >= MAX_STALENESS_MS) return undefined;
+    if (read === "examList") return this.cache.get(`c${id}`);
+    if (!ID.test(id)) return undefined;
+    return this.cache.get(read === "paperList" ? `e${id}` : `p${id}`);
   }
 
   /** The newest version for the OS type, else the newest of all; undefined when none is on record. */
