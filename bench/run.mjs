@@ -18,6 +18,7 @@ import { appSession, comparatorSession, firstTap } from "./lib/sessions.mjs";
 import { pairedRatio, rotate, summarize } from "./lib/stats.mjs";
 import { renderTable } from "./lib/table.mjs";
 import { firstScreenTransfer } from "./lib/transfer.mjs";
+import { haveWrk, loadWithWrk } from "./lib/wrk.mjs";
 
 const { values: args } = parseArgs({
   options: {
@@ -37,6 +38,9 @@ const RATES = [1, 6];
 const SERVER_WORKERS = (args["server-workers"] ?? "1,2,4").split(",").map(Number);
 const CONNECTIONS = 100;
 const COMPARATORS = ["plain", "react", "kit"];
+/** The comparators as the table names them: the React one switches its two screens by state. */
+const SHOWN = { plain: "plain", react: "react (no router)", kit: "kit" };
+const WRK = haveWrk();
 const SIZES = BENCH_PAPERS.map((paper) => paper.size);
 const PAPER_100 = BENCH_PAPERS.find((paper) => paper.size === 100).id;
 /** The answer sheet is opened on these papers (and on the largest). */
@@ -174,7 +178,8 @@ async function serverPhase(layout, fixtures) {
   const cores = serverLayout(layout);
   // The load generator moves off the cores of the servers and of PostgreSQL.
   if (cores.client) pinSelf({ clientCpus: cores.client });
-  const workers = loadWorkers(cores.client ? Number(cores.client.split("-")[1]) + 1 : undefined);
+  const clientCores = cores.client ? Number(cores.client.split("-")[1]) + 1 : cpus().length;
+  const workers = loadWorkers(cores.client ? clientCores : undefined);
   const ackDir = join(WORK, "acks");
   const { startPgCluster } = await tsImport("../scripts/pg_cluster.ts", import.meta.url);
   const cluster = await startPgCluster({ shared_buffers: "256MB", max_wal_size: "2GB" });
@@ -210,6 +215,23 @@ async function serverPhase(layout, fixtures) {
         target.hello
           ? loadHello(target.url, { connections: CONNECTIONS, seconds, workers })
           : loadQuestions(target.url, { paperId: PAPER_100, connections: CONNECTIONS, seconds, workers }),
+      questionsWrk: (target, seconds) =>
+        loadWithWrk(
+          new URL(
+            target.hello
+              ? "brenloapp/question/hello?paperId=1&userId=bench"
+              : `brenloapp/question/findByPaperId?paperId=${PAPER_100}&userId=bench%21%3D%3D%21phone`,
+            target.url,
+          ).href,
+          { connections: CONNECTIONS, seconds, threads: workers },
+        ),
+      answersWrk: (target, seconds, tag) =>
+        loadWithWrk(target.url, {
+          connections: CONNECTIONS,
+          seconds,
+          threads: workers,
+          answersQuery: `/brenloapp/behavior/answerResult?userId=bench-wrk-${tag}&paperId=${PAPER_100}&correctAnswer=B+&userAnswer=B+`,
+        }),
       answers: (target, seconds, tag) =>
         loadAnswers(target.url, {
           storedTitleIds: target.storedTitleIds,
@@ -221,8 +243,23 @@ async function serverPhase(layout, fixtures) {
           ackDir,
         }),
     };
+    // wrk beside autocannon on the one- and the most-process targets: much more under wrk means
+    // autocannon was the limit there.
+    const wrkNames = new Set([
+      "hello",
+      `hello${most}`,
+      ...["sqlite", "postgres"].flatMap((e) => [`${e}${SERVER_WORKERS[0]}`, `${e}${most}`]),
+    ]);
+    const wrkKinds = (name, target) =>
+      !WRK || !wrkNames.has(name) ? [] : target.hello ? ["questionsWrk"] : ["questionsWrk", "answersWrk"];
     const jobs = Object.entries(targets).flatMap(([name, target]) =>
-      (target.hello ? ["questions"] : ["questions", "answers"]).map((kind) => ({ name, target, kind })),
+      [...(target.hello ? ["questions"] : ["questions", "answers"]), ...wrkKinds(name, target)].map(
+        (kind) => ({
+          name,
+          target,
+          kind,
+        }),
+      ),
     );
     await attempt("server warm-up", async () => {
       for (const job of jobs) await load[job.kind](job.target, 1, `warmup-${job.name}`);
@@ -231,14 +268,21 @@ async function serverPhase(layout, fixtures) {
       say(`server run ${run + 1}/${RUNS}`);
       for (const job of rotate(jobs, run)) {
         const cpuBefore = treeCpuSeconds(job.target.pid);
+        const ownBefore = process.cpuUsage();
+        const began = performance.now();
         const out = await attempt(`server ${job.name} ${job.kind}, run ${run + 1}`, () =>
           load[job.kind](job.target, SERVER_SECONDS, `r${run}-${job.name}`),
         );
         const cpu = treeCpuSeconds(job.target.pid) - cpuBefore;
+        const own = process.cpuUsage(ownBefore);
+        const wall = (performance.now() - began) / 1000;
         if (out) {
           // CPU time the server spent per answer: what one core can do, whatever else the machine runs.
           if (cpu > 0)
             Object.assign(out, { cpuMicros: (cpu * 1e6) / out.requests, perCore: out.requests / cpu });
+          // autocannon runs in this process: near 100 % of its cores, it was the limit, not the server.
+          if (!job.kind.endsWith("Wrk"))
+            out.loadCpuPercent = ((own.user + own.system) / 1e6 / (wall * clientCores)) * 100;
           recordAll(`server.${job.name}.${job.kind}`, run, out);
         }
       }
@@ -248,7 +292,7 @@ async function serverPhase(layout, fixtures) {
     await admin.end();
     cluster.remove();
   }
-  return { workers };
+  return { workers, clientCores };
 }
 
 // ---- the table ----
@@ -292,7 +336,7 @@ function bytesRows(bytes) {
   for (const name of COMPARATORS) {
     rows.push({
       section,
-      name: `  ${name}: initial JS+CSS, gzip`,
+      name: `  ${SHOWN[name]}: initial JS+CSS, gzip`,
       unit: "KB",
       stats: single(bytes[name].total.gzip),
     });
@@ -313,7 +357,7 @@ function transferRows() {
       row(section, `  of which ${type}`, "KB", `transfer.app.byType.${type}`);
   }
   for (const name of COMPARATORS) {
-    row(section, `  ${name}: bytes transferred`, "KB", `transfer.${name}.total`);
+    row(section, `  ${SHOWN[name]}: bytes transferred`, "KB", `transfer.${name}.total`);
   }
   row(section, "app: then the service worker's offline copy", "KB", "transfer.app.serviceWorker");
 }
@@ -337,7 +381,10 @@ function startupRows() {
           : undefined;
       row(section, `app: ${label}`, "ms", `startup.${metric}.${rate}.app`, { ratios: versus, goal });
       for (const name of COMPARATORS)
-        row(section, `  ${name}: ${label}`, "ms", `startup.${metric}.${rate}.${name}`);
+        row(section, `  ${SHOWN[name]}: ${label}`, "ms", `startup.${metric}.${rate}.${name}`, {
+          // How many times the app's time React takes, said the other way round.
+          ratios: name === "react" && rate === 6 ? { app: `startup.${metric}.${rate}.app` } : undefined,
+        });
     }
     row(
       section,
@@ -385,7 +432,7 @@ function tapRows() {
       for (const metric of ["open", "tick", "submit"]) {
         row(
           section,
-          `  ${name}: ${metric === "open" ? "open the question" : metric}`,
+          `  ${SHOWN[name]}: ${metric === "open" ? "open the question" : metric}`,
           "ms",
           `tap.${rate}.${name}.${metric}`,
         );
@@ -503,6 +550,44 @@ function serverRows(workers) {
   }
 }
 
+/** Whether the load generator was the limit: autocannon's own CPU, and wrk on the same targets. */
+function loadRows(workers, clientCores) {
+  const first = SERVER_WORKERS[0];
+  const most = Math.max(...SERVER_WORKERS);
+  const key = (target, kind, metric) => `server.${target}.${kind}.${metric}`;
+  const section = `The load generator: autocannon's CPU (% of its ${clientCores} cores, ${workers} threads), and wrk (${workers} threads) on the same targets`;
+  // [target, label, kinds, the one-process target its wrk figure is scaled by]
+  const targets = [
+    ["hello", "hello-world, 1 process", ["questions"]],
+    ...(most > 1 ? [[`hello${most}`, `hello-world, ${most} processes`, ["questions"], "hello"]] : []),
+    ...["sqlite", "postgres"].flatMap((engine) =>
+      SERVER_WORKERS.map((n) => [
+        `${engine}${n}`,
+        `${engine === "sqlite" ? "SQLite" : "PostgreSQL"}, ${n} process${n > 1 ? "es" : ""}`,
+        ["questions", "answers"],
+        n === first ? undefined : `${engine}${first}`,
+      ]),
+    ),
+  ];
+  for (const [target, label, kinds, baseTarget] of targets) {
+    for (const kind of kinds) {
+      const name = target.startsWith("hello")
+        ? "POST"
+        : kind === "questions"
+          ? "findByPaperId"
+          : "answerResult";
+      row(section, `${label}, ${name}: autocannon's CPU`, "%", key(target, kind, "loadCpuPercent"));
+      if (samples[key(target, `${kind}Wrk`, "rps")] === undefined) continue;
+      const scaling = baseTarget ? { [`${first} process, wrk`]: key(baseTarget, `${kind}Wrk`, "rps") } : {};
+      row(section, "  under wrk: requests/s", "req/s", key(target, `${kind}Wrk`, "rps"), {
+        ratios: { autocannon: key(target, kind, "rps"), ...scaling },
+      });
+      row(section, "  under wrk: latency p99", "ms", key(target, `${kind}Wrk`, "p99"));
+      row(section, "  under wrk: failed answers", "count", key(target, `${kind}Wrk`, "failed"));
+    }
+  }
+}
+
 // ---- main ----
 
 /** The machine's CPU counters (Linux /proc/stat): busy, idle and stolen by the host, in ticks. */
@@ -564,7 +649,8 @@ async function main() {
   } finally {
     await server.stop();
   }
-  if (ONLY.has("server")) ({ workers } = await serverPhase(layout, fixtures));
+  let clientCores;
+  if (ONLY.has("server")) ({ workers, clientCores } = await serverPhase(layout, fixtures));
 
   if (ONLY.has("bytes")) bytesRows(bytes);
   if (ONLY.has("browser")) {
@@ -572,7 +658,10 @@ async function main() {
     startupRows();
     tapRows();
   }
-  if (ONLY.has("server")) serverRows(workers);
+  if (ONLY.has("server")) {
+    serverRows(workers);
+    loadRows(workers, clientCores);
+  }
 
   const table = renderTable(rows);
   console.log(`\n${table}\n`);
@@ -582,6 +671,8 @@ async function main() {
       `Machine: ${shared.stealPercent.toFixed(1)} % of CPU time taken by the host during the run, load average ${shared.loadAverage.toFixed(1)} at the end`,
     );
   }
+  if (ONLY.has("server") && !WRK)
+    console.log("wrk is not installed (apt-get install wrk): its figures are left out");
   const missed = rows.filter((r) => r.goal && !r.goal.met).map((r) => `${r.section} / ${r.name.trim()}`);
   console.log(`Goals: ${rows.filter((r) => r.goal?.met).length} met, ${missed.length} missed`);
   for (const line of missed) console.log(`  missed: ${line}`);

@@ -11,7 +11,7 @@ import type { Cors } from "./cors.ts";
 import { JSON_CONTENT_TYPE } from "./envelope.ts";
 import { refusalOfHost } from "./host_check.ts";
 import { normalOrigin } from "./origin_check.ts";
-import { type ParamSpec, readParams } from "./query.ts";
+import { type ParamResult, type ParamSpec, readParams } from "./query.ts";
 import { SECURITY_HEADERS } from "./security_headers.ts";
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
@@ -43,6 +43,9 @@ const UNUSUAL = new Set([
 ]);
 
 const MAX_MEMO = 64;
+const MAX_QUERIES = 1024;
+// Longer targets (a header may hold 64 KB) are parsed each time rather than kept.
+const MAX_KEPT_URL = 512;
 
 export class FastReads {
   /** Off, every request goes to Fastify (a stopping server, the request log, a Node that differs). */
@@ -54,6 +57,8 @@ export class FastReads {
   private readonly wholes = new WeakMap<Buffer, Map<string, Whole>>();
   /** Host header → whether it passes the Host check; origin allowed per host. */
   private readonly hosts = new Map<string, { ok: boolean; own: string | undefined }>();
+  /** The parameters of recent request targets: one learner asks with the same target again and again. */
+  private readonly queries = new Map<string, ParamResult>();
   private second = 0;
   private date = "";
 
@@ -130,7 +135,14 @@ export class FastReads {
     const variant = this.originVariant(origin, hostState.own);
     if (variant === undefined) return false;
 
-    const params = readParams(url, read.params);
+    let params = this.queries.get(url);
+    if (!params) {
+      params = readParams(url, read.params);
+      if (url.length <= MAX_KEPT_URL) {
+        if (this.queries.size >= MAX_QUERIES) this.queries.clear();
+        this.queries.set(url, params);
+      }
+    }
     if (!params.ok) return false;
     const coding = acceptedCoding(accepts);
     if (read.kept) {

@@ -6,7 +6,7 @@ import { connect, type Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../../src/http/app.ts";
-import type { Catalogue } from "../../src/http/catalogue.ts";
+import { type Catalogue, MAX_STALENESS_MS } from "../../src/http/catalogue.ts";
 import { compressionSettled } from "../../src/http/compressed_answer.ts";
 import { type FastReads, nodeWritesWhole } from "../../src/http/fast_reads.ts";
 import { openStore } from "../../src/store/open_store.ts";
@@ -125,6 +125,9 @@ function withoutDate(answer: Buffer): string {
 
 /** The answer of each request through the fast path and through the routes, and how many went fast. */
 async function bothWays(server: Running, payload: string, bodiless: boolean[] = []) {
+  // Kept answers are served for a second after a revision check: a loaded machine may delay the
+  // background check that long, so the test checks right before it expects the fast path.
+  await server.catalogue.check();
   const before = server.fast.answered;
   const fast = await answers(server.port, payload, 1, bodiless);
   const fastCount = server.fast.answered - before;
@@ -286,6 +289,7 @@ describe("the cached reads", () => {
     const before = server.fast.answered;
     const [first] = await answers(server.port, payload);
     expect(server.fast.answered).toBe(before);
+    await server.catalogue.check();
     const [second] = await answers(server.port, payload);
     expect(server.fast.answered).toBe(before + 1);
     expect(withoutDate(second!)).toBe(withoutDate(first!));
@@ -311,6 +315,7 @@ describe("the connection", () => {
       request(`${Q}/findByPaperId?paperId=999999&userId`),
       request(read, ["origin: http://localhost"]),
     ].join("");
+    await server.catalogue.check();
     const before = server.fast.answered;
     let got: Buffer[];
     try {
@@ -342,6 +347,7 @@ describe("the connection", () => {
       socket.once("data", () => resolve());
       socket.write(request(`${Q}/findExamList?courseId=101&userId`));
     });
+    await other.catalogue.check();
     await new Promise<void>((resolve) => {
       socket.once("data", () => resolve());
       socket.write(request(`${Q}/findExamList?courseId=101&userId`));
@@ -373,6 +379,7 @@ describe("what the fast path answers from", () => {
         .data[0]!.key;
     };
     await course();
+    await server.catalogue.check();
     const before = server.fast.answered;
     expect(await course()).toBe("考研政治题库");
     expect(server.fast.answered).toBe(before + 1);
@@ -385,10 +392,22 @@ describe("what the fast path answers from", () => {
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
     expect(seen).toBe("别的进程导入");
+    await server.catalogue.check();
     const fastBefore = server.fast.answered;
     expect(await course()).toBe("别的进程导入");
     expect(server.fast.answered).toBe(fastBefore + 1);
     await store.importBank(fixtureBank("101"));
+  });
+
+  it("a kept answer whose revision was not checked within the bound goes to the routes, which check first", async () => {
+    const server = await start();
+    const read = request(`${Q}/findExamList?courseId=101&userId`);
+    await answers(server.port, read);
+    server.catalogue.stop();
+    await new Promise((resolve) => setTimeout(resolve, MAX_STALENESS_MS + 100));
+    const before = server.fast.answered;
+    await answers(server.port, read);
+    expect(server.fast.answered).toBe(before);
   });
 
   it("is used on this Node, and not with the request log or when turned off", async () => {
