@@ -508,6 +508,11 @@ function serverRows(workers) {
         ratios: { [`${first} process`]: key("hello", "questions", "rps") },
       },
     );
+    if (samples[key(`hello${most}`, "questionsWrk", "rps")]) {
+      row(several, "  under wrk: requests/s", "req/s", key(`hello${most}`, "questionsWrk", "rps"), {
+        ratios: { [`${first} process, wrk`]: key("hello", "questionsWrk", "rps") },
+      });
+    }
     row(several, "  latency p99", "ms", key(`hello${most}`, "questions", "p99"));
   }
   for (const engine of ["sqlite", "postgres"]) {
@@ -517,12 +522,13 @@ function serverRows(workers) {
       for (const n of SERVER_WORKERS.slice(1)) {
         const target = `${engine}${n}`;
         const name = kind === "questions" ? "findByPaperId" : "answerResult";
-        const goal =
-          n === 4 && kind === "questions"
-            ? ratioAtLeast(`${first} process`, 3)
-            : n === 4 && engine === "postgres"
-              ? ratioAtLeast(`${first} process`, 2)
-              : undefined;
+        const wanted = n === 4 && kind === "questions" ? 3 : n === 4 && engine === "postgres" ? 2 : undefined;
+        // autocannon's threads fill their cores before four server processes fill theirs (see the
+        // load generator's rows): where wrk ran, the scaling goal is judged on its figures.
+        const wrkKey = key(target, `${kind}Wrk`, "rps");
+        const underWrk =
+          samples[wrkKey] !== undefined && samples[key(`${engine}${first}`, `${kind}Wrk`, "rps")];
+        const goal = wanted && !underWrk ? ratioAtLeast(`${first} process`, wanted) : undefined;
         // Beside the one-process figure, the ceiling of as many processes on the same cores.
         const ceilingN =
           n === most && kind === "questions"
@@ -532,6 +538,17 @@ function serverRows(workers) {
           ratios: { ...base, ...ceilingN },
           goal,
         });
+        if (underWrk) {
+          row(several, "  under wrk: requests/s", "req/s", wrkKey, {
+            ratios: {
+              [`${first} process, wrk`]: key(`${engine}${first}`, `${kind}Wrk`, "rps"),
+              ...(n === most && kind === "questions"
+                ? { [`hello-world ${most}, wrk`]: key(`hello${most}`, "questionsWrk", "rps") }
+                : {}),
+            },
+            goal: wanted ? ratioAtLeast(`${first} process, wrk`, wanted) : undefined,
+          });
+        }
         row(several, "  latency p99", "ms", key(target, kind, "p99"));
         row(
           several,
