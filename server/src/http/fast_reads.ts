@@ -1,7 +1,8 @@
 // The cached reads answered ahead of Fastify: a kept answer goes out whole in one write (status line,
 // headers and body, byte for byte what the routes send), per body, coding and origin, with a Date
 // refreshed each second. Anything unusual is handed to Fastify as it stands, which answers it as
-// every other request.
+// every other request. What app.ts's global hooks do for these reads (the Host check, the security
+// headers) is done here too: a new global hook must be mirrored here, or these paths left to Fastify.
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { Writable } from "node:stream";
 import { READS } from "./api.ts";
