@@ -225,7 +225,7 @@ export async function buildApp(
   const writeRoute = { onRequest: originCheck(cors), ...(limit ? { preHandler: limit } : {}) };
   registerApi(app, { store, catalogue, cors, writeRoute });
   // The request log must see every request; a Node whose responses differ keeps to Fastify alone.
-  const fastReads = new FastReads(app.server, catalogue, cors, serverHosts);
+  const fastReads = new FastReads(app.server, catalogue, cors, serverHosts, Boolean(options.trustProxy));
   fastReads.enabled = options.fastReads !== false && !options.log && (await nodeWritesWhole());
   fastReads.install();
   // Fastify answers 503 once it is closing: from then on every request is its own.

@@ -33,15 +33,9 @@ interface Whole {
 }
 
 // Request headers that change how Node or the routes answer: such a request takes the usual way.
-const UNUSUAL = new Set([
-  "transfer-encoding",
-  "expect",
-  "upgrade",
-  "forwarded",
-  "x-forwarded-for",
-  "x-forwarded-host",
-  "x-forwarded-proto",
-]);
+const UNUSUAL = ["transfer-encoding", "expect", "upgrade"];
+// Behind a trusted proxy these name the host and scheme the Host check and the own origin use.
+const FORWARDED = ["forwarded", "x-forwarded-host", "x-forwarded-proto"];
 
 const MAX_MEMO = 64;
 const MAX_QUERIES = 1024;
@@ -62,13 +56,18 @@ export class FastReads {
   private readonly queries = new Map<string, ParamResult>();
   private second = 0;
   private date = "";
+  private readonly unusual: ReadonlySet<string>;
+  /** The latest version's last answer per target, so that the same answer is written out once. */
+  private readonly versions = new Map<string, Buffer>();
 
   constructor(
     private readonly server: Server,
     private readonly catalogue: Catalogue,
     private readonly cors: Cors,
     private readonly serverHosts: ReadonlySet<string>,
+    trustsProxy: boolean,
   ) {
+    this.unusual = new Set(trustsProxy ? [...UNUSUAL, ...FORWARDED] : UNUSUAL);
     this.reads = new Map<string, Read>([
       [
         READS.latestVersion.path,
@@ -126,7 +125,7 @@ export class FastReads {
       } else if (name === "content-length") {
         // No body is ever read: one that is sent makes the request unusual.
         if (value !== "0") return false;
-      } else if (UNUSUAL.has(name)) {
+      } else if (this.unusual.has(name)) {
         return false;
       }
     }
@@ -154,9 +153,18 @@ export class FastReads {
       return true;
     }
     read.fresh!(params.values).then(
-      (body) => {
-        if (body && this.enabled) this.send(response, body, coding, variant);
-        else fastify(request, response);
+      (read) => {
+        if (!read || !this.enabled) {
+          fastify(request, response);
+          return;
+        }
+        let body = this.versions.get(url);
+        if (!body?.equals(read)) {
+          body = read;
+          if (this.versions.size >= MAX_MEMO) this.versions.clear();
+          this.versions.set(url, body);
+        }
+        this.send(response, body, coding, variant);
       },
       // Fastify reads again and answers the failure as it does every other.
       () => fastify(request, response),
@@ -167,7 +175,8 @@ export class FastReads {
   private hostState(host: string): { ok: boolean; own: string | undefined } {
     let state = this.hosts.get(host);
     if (!state) {
-      // No forwarded headers come this way, so the host is the Host header and the scheme http.
+      // Forwarded headers either are ignored or send the request to Fastify: the host is the Host
+      // header, the scheme http.
       const ok = refusalOfHost(1, "1.1", host, host, this.serverHosts) === undefined;
       state = { ok, own: ok ? normalOrigin(`http://${host}`) : undefined };
       if (this.hosts.size >= MAX_MEMO) this.hosts.clear();

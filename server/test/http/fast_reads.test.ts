@@ -244,10 +244,6 @@ describe("the cached reads", () => {
         "origin: http://localhost",
       ]),
     ],
-    [
-      "a forwarded host",
-      request(`${Q}/findExamList?courseId=101&userId`, ["x-forwarded-host: other.example"]),
-    ],
     ["a second Host", request(`${Q}/findExamList?courseId=101&userId`, ["host: other.example"])],
     [
       "a malformed Host",
@@ -417,6 +413,25 @@ describe("what the fast path answers from", () => {
     const logged = await buildApp(store, { log: true });
     expect(logged.fastReads.enabled).toBe(false);
     await logged.app.close();
+  });
+
+  it("forwarded headers: ignored without a trusted proxy, as the routes ignore them; behind one, the routes'", async () => {
+    const forwarded = [
+      "x-forwarded-for: 10.0.0.1",
+      "x-forwarded-host: other.example",
+      "x-forwarded-proto: https",
+    ];
+    const read = request(`${Q}/findExamList?courseId=101&userId`, [...forwarded, "origin: http://127.0.0.1"]);
+    for (const [trustProxy, fastCount] of [
+      [false, 1],
+      [true, 0],
+    ] as const) {
+      const server = await start({ trustProxy });
+      await answers(server.port, read);
+      const both = await bothWays(server, read);
+      expect([trustProxy, both.fastCount]).toEqual([trustProxy, fastCount]);
+      expect(withoutDate(both.fast)).toBe(withoutDate(both.routes));
+    }
   });
 
   it("a host other than the server's names is refused with 421 by the routes", async () => {
