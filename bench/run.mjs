@@ -13,7 +13,13 @@ import { BENCH_PAPERS, ROOT, writeFixtures } from "./fixtures.mjs";
 import { launchChromium } from "./lib/chromium.mjs";
 import { loadAnswers, loadHello, loadQuestions, loadWorkers } from "./lib/load.mjs";
 import { coreLayout, pinSelf, startServerProcess } from "./lib/server_process.mjs";
-import { pinPostgres, startHello, startReferenceServer, treeCpuSeconds } from "./lib/server_targets.mjs";
+import {
+  pinPostgres,
+  postmasterPid,
+  startHello,
+  startReferenceServer,
+  treeCpuSeconds,
+} from "./lib/server_targets.mjs";
 import { appSession, comparatorSession, firstTap } from "./lib/sessions.mjs";
 import { pairedRatio, rotate, summarize } from "./lib/stats.mjs";
 import { renderTable } from "./lib/table.mjs";
@@ -184,6 +190,10 @@ async function serverPhase(layout, fixtures) {
   const { startPgCluster } = await tsImport("../scripts/pg_cluster.ts", import.meta.url);
   const cluster = await startPgCluster({ shared_buffers: "256MB", max_wal_size: "2GB" });
   if (cores.pg) pinPostgres(cluster, cores.pg);
+  const postgres = postmasterPid(cluster);
+  const pgCores = cores.pg
+    ? Number(cores.pg.split("-")[1]) - Number(cores.pg.split("-")[0]) + 1
+    : cpus().length;
   const admin = new pg.Client(cluster.url);
   await admin.connect();
   const targets = {};
@@ -269,6 +279,7 @@ async function serverPhase(layout, fixtures) {
       for (const job of rotate(jobs, run)) {
         const cpuBefore = treeCpuSeconds(job.target.pid);
         const ownBefore = process.cpuUsage();
+        const pgBefore = job.name.startsWith("postgres") ? treeCpuSeconds(postgres) : Number.NaN;
         const began = performance.now();
         const out = await attempt(`server ${job.name} ${job.kind}, run ${run + 1}`, () =>
           load[job.kind](job.target, SERVER_SECONDS, `r${run}-${job.name}`),
@@ -283,6 +294,9 @@ async function serverPhase(layout, fixtures) {
           // autocannon runs in this process: near 100 % of its cores, it was the limit, not the server.
           if (!job.kind.endsWith("Wrk"))
             out.loadCpuPercent = ((own.user + own.system) / 1e6 / (wall * clientCores)) * 100;
+          // PostgreSQL's processes on their cores: near 100 %, the database was the limit.
+          const pgCpu = treeCpuSeconds(postgres) - pgBefore;
+          if (Number.isFinite(pgCpu)) out.dbCpuPercent = (pgCpu / (wall * pgCores)) * 100;
           recordAll(`server.${job.name}.${job.kind}`, run, out);
         }
       }
@@ -594,6 +608,8 @@ function loadRows(workers, clientCores) {
           ? "findByPaperId"
           : "answerResult";
       row(section, `${label}, ${name}: autocannon's CPU`, "%", key(target, kind, "loadCpuPercent"));
+      if (target.startsWith("postgres"))
+        row(section, "  PostgreSQL's CPU (% of its cores)", "%", key(target, kind, "dbCpuPercent"));
       if (samples[key(target, `${kind}Wrk`, "rps")] === undefined) continue;
       const scaling = baseTarget ? { [`${first} process, wrk`]: key(baseTarget, `${kind}Wrk`, "rps") } : {};
       row(section, "  under wrk: requests/s", "req/s", key(target, `${kind}Wrk`, "rps"), {
@@ -601,6 +617,8 @@ function loadRows(workers, clientCores) {
       });
       row(section, "  under wrk: latency p99", "ms", key(target, `${kind}Wrk`, "p99"));
       row(section, "  under wrk: failed answers", "count", key(target, `${kind}Wrk`, "failed"));
+      if (target.startsWith("postgres"))
+        row(section, "  under wrk: PostgreSQL's CPU", "%", key(target, `${kind}Wrk`, "dbCpuPercent"));
     }
   }
 }
