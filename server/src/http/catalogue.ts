@@ -52,7 +52,7 @@ export class Catalogue {
   /** The success answer of findExamList, or undefined when the course is unknown. */
   examList(courseId: string): Answer | Promise<Answer> {
     return this.cached(
-      `c${courseId}`,
+      keyOf("examList", courseId),
       () => this.store.examList(courseId),
       (list) => successBody([{ key: list.course, list: list.examClasses.map(entry) }]),
     );
@@ -62,7 +62,7 @@ export class Catalogue {
   paperList(examClassId: string): Answer | Promise<Answer> {
     if (!ID.test(examClassId)) return undefined;
     return this.cached(
-      `e${examClassId}`,
+      keyOf("paperList", examClassId),
       () => this.store.paperList(Number(examClassId)),
       (list) => successBody([{ key: list.examClass, list: list.papers.map(entry) }]),
     );
@@ -72,7 +72,7 @@ export class Catalogue {
   questions(paperId: string): Answer | Promise<Answer> {
     if (!ID.test(paperId)) return undefined;
     return this.cached(
-      `p${paperId}`,
+      keyOf("questions", paperId),
       () => this.store.paperQuestions(Number(paperId)),
       ({ paper, questions, options }) => {
         const byQuestion = new Map<number, OptionRow[]>();
@@ -110,9 +110,8 @@ export class Catalogue {
    */
   kept(read: KeptRead, id: string): Buffer | undefined {
     if (performance.now() - this.checkedAt >= MAX_STALENESS_MS) return undefined;
-    if (read === "examList") return this.cache.get(`c${id}`);
-    if (!ID.test(id)) return undefined;
-    return this.cache.get(read === "paperList" ? `e${id}` : `p${id}`);
+    if (read !== "examList" && !ID.test(id)) return undefined;
+    return this.cache.get(keyOf(read, id));
   }
 
   /** The newest version for the OS type, else the newest of all; undefined when none is on record. */
@@ -185,6 +184,10 @@ export class Catalogue {
     if (body && snapshot.revision === this.revision) this.cache.set(key, body);
     return body;
   }
+}
+
+function keyOf(read: KeptRead, id: string): string {
+  return `${read === "examList" ? "c" : read === "paperList" ? "e" : "p"}${id}`;
 }
 
 function entry(row: NamedRow): { fieldId: string; fieldName: string } {
