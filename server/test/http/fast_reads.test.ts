@@ -360,9 +360,10 @@ describe("the connection", () => {
 });
 
 describe("what the fast path answers from", () => {
-  let other: Store;
+  let other: Store | undefined;
   afterEach(async () => {
     await other?.close();
+    other = undefined;
   });
 
   it("an import by this process or another is served, never an answer kept from before it", async () => {
