@@ -49,9 +49,9 @@ it("six processes starting together migrate and seed once", async () => {
 
 it("refuses a database whose schema is newer than the server", async () => {
   await (await PostgresStore.open(database.url)).close();
-  await sql("INSERT INTO schema_migrations VALUES (4, '0004_future.sql', 'now')");
+  await sql("INSERT INTO schema_migrations VALUES (5, '0005_future.sql', 'now')");
   await expect(PostgresStore.open(database.url)).rejects.toThrow(
-    "the database has schema version 4, newer than this server knows (3)",
+    "the database has schema version 5, newer than this server knows (4)",
   );
 });
 

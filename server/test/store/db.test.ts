@@ -38,7 +38,7 @@ it("opens in WAL mode with full synchronous commits and foreign keys, migrating 
   ]);
   db.close();
   const again = openDatabase(path);
-  expect(again.prepare("SELECT count(*) FROM schema_migrations").pluck().get()).toBe(3);
+  expect(again.prepare("SELECT count(*) FROM schema_migrations").pluck().get()).toBe(4);
   again.close();
 });
 
@@ -74,7 +74,7 @@ it("a large import does not leave its size behind in the WAL while the server ke
 
 it("refuses a database whose schema is newer than the server", () => {
   const db = openDatabase(path);
-  db.prepare("INSERT INTO schema_migrations VALUES (4, '0004_future.sql', 'now')").run();
+  db.prepare("INSERT INTO schema_migrations VALUES (5, '0005_future.sql', 'now')").run();
   db.close();
   expect(() => openDatabase(path)).toThrow("newer than this server knows");
 });
