@@ -13,11 +13,18 @@ import { BENCH_PAPERS, ROOT, writeFixtures } from "./fixtures.mjs";
 import { launchChromium } from "./lib/chromium.mjs";
 import { loadAnswers, loadHello, loadQuestions, loadWorkers } from "./lib/load.mjs";
 import { coreLayout, pinSelf, startServerProcess } from "./lib/server_process.mjs";
-import { pinPostgres, startHello, startReferenceServer, treeCpuSeconds } from "./lib/server_targets.mjs";
+import {
+  pinPostgres,
+  postmasterPid,
+  startHello,
+  startReferenceServer,
+  treeCpuSeconds,
+} from "./lib/server_targets.mjs";
 import { appSession, comparatorSession, firstTap } from "./lib/sessions.mjs";
 import { pairedRatio, rotate, summarize } from "./lib/stats.mjs";
 import { renderTable } from "./lib/table.mjs";
 import { firstScreenTransfer } from "./lib/transfer.mjs";
+import { haveWrk, loadWithWrk } from "./lib/wrk.mjs";
 
 const { values: args } = parseArgs({
   options: {
@@ -37,6 +44,9 @@ const RATES = [1, 6];
 const SERVER_WORKERS = (args["server-workers"] ?? "1,2,4").split(",").map(Number);
 const CONNECTIONS = 100;
 const COMPARATORS = ["plain", "react", "kit"];
+/** The comparators as the table names them: the React one switches its two screens by state. */
+const SHOWN = { plain: "plain", react: "react (no router)", kit: "kit" };
+const WRK = haveWrk();
 const SIZES = BENCH_PAPERS.map((paper) => paper.size);
 const PAPER_100 = BENCH_PAPERS.find((paper) => paper.size === 100).id;
 /** The answer sheet is opened on these papers (and on the largest). */
@@ -174,11 +184,16 @@ async function serverPhase(layout, fixtures) {
   const cores = serverLayout(layout);
   // The load generator moves off the cores of the servers and of PostgreSQL.
   if (cores.client) pinSelf({ clientCpus: cores.client });
-  const workers = loadWorkers(cores.client ? Number(cores.client.split("-")[1]) + 1 : undefined);
+  const clientCores = cores.client ? Number(cores.client.split("-")[1]) + 1 : cpus().length;
+  const workers = loadWorkers(cores.client ? clientCores : undefined);
   const ackDir = join(WORK, "acks");
   const { startPgCluster } = await tsImport("../scripts/pg_cluster.ts", import.meta.url);
   const cluster = await startPgCluster({ shared_buffers: "256MB", max_wal_size: "2GB" });
   if (cores.pg) pinPostgres(cluster, cores.pg);
+  const postgres = postmasterPid(cluster);
+  const pgCores = cores.pg
+    ? Number(cores.pg.split("-")[1]) - Number(cores.pg.split("-")[0]) + 1
+    : cpus().length;
   const admin = new pg.Client(cluster.url);
   await admin.connect();
   const targets = {};
@@ -210,6 +225,23 @@ async function serverPhase(layout, fixtures) {
         target.hello
           ? loadHello(target.url, { connections: CONNECTIONS, seconds, workers })
           : loadQuestions(target.url, { paperId: PAPER_100, connections: CONNECTIONS, seconds, workers }),
+      questionsWrk: (target, seconds) =>
+        loadWithWrk(
+          new URL(
+            target.hello
+              ? "brenloapp/question/hello?paperId=1&userId=bench"
+              : `brenloapp/question/findByPaperId?paperId=${PAPER_100}&userId=bench%21%3D%3D%21phone`,
+            target.url,
+          ).href,
+          { connections: CONNECTIONS, seconds, threads: workers },
+        ),
+      answersWrk: (target, seconds, tag) =>
+        loadWithWrk(target.url, {
+          connections: CONNECTIONS,
+          seconds,
+          threads: workers,
+          answersQuery: `/brenloapp/behavior/answerResult?userId=bench-wrk-${tag}&paperId=${PAPER_100}&correctAnswer=B+&userAnswer=B+`,
+        }),
       answers: (target, seconds, tag) =>
         loadAnswers(target.url, {
           storedTitleIds: target.storedTitleIds,
@@ -221,8 +253,23 @@ async function serverPhase(layout, fixtures) {
           ackDir,
         }),
     };
+    // wrk beside autocannon on the one- and the most-process targets: much more under wrk means
+    // autocannon was the limit there.
+    const wrkNames = new Set([
+      "hello",
+      `hello${most}`,
+      ...["sqlite", "postgres"].flatMap((e) => [`${e}${SERVER_WORKERS[0]}`, `${e}${most}`]),
+    ]);
+    const wrkKinds = (name, target) =>
+      !WRK || !wrkNames.has(name) ? [] : target.hello ? ["questionsWrk"] : ["questionsWrk", "answersWrk"];
     const jobs = Object.entries(targets).flatMap(([name, target]) =>
-      (target.hello ? ["questions"] : ["questions", "answers"]).map((kind) => ({ name, target, kind })),
+      [...(target.hello ? ["questions"] : ["questions", "answers"]), ...wrkKinds(name, target)].map(
+        (kind) => ({
+          name,
+          target,
+          kind,
+        }),
+      ),
     );
     await attempt("server warm-up", async () => {
       for (const job of jobs) await load[job.kind](job.target, 1, `warmup-${job.name}`);
@@ -231,14 +278,25 @@ async function serverPhase(layout, fixtures) {
       say(`server run ${run + 1}/${RUNS}`);
       for (const job of rotate(jobs, run)) {
         const cpuBefore = treeCpuSeconds(job.target.pid);
+        const ownBefore = process.cpuUsage();
+        const pgBefore = job.name.startsWith("postgres") ? treeCpuSeconds(postgres) : Number.NaN;
+        const began = performance.now();
         const out = await attempt(`server ${job.name} ${job.kind}, run ${run + 1}`, () =>
           load[job.kind](job.target, SERVER_SECONDS, `r${run}-${job.name}`),
         );
         const cpu = treeCpuSeconds(job.target.pid) - cpuBefore;
+        const own = process.cpuUsage(ownBefore);
+        const wall = (performance.now() - began) / 1000;
         if (out) {
           // CPU time the server spent per answer: what one core can do, whatever else the machine runs.
           if (cpu > 0)
             Object.assign(out, { cpuMicros: (cpu * 1e6) / out.requests, perCore: out.requests / cpu });
+          // autocannon runs in this process: near 100 % of its cores, it was the limit, not the server.
+          if (!job.kind.endsWith("Wrk"))
+            out.loadCpuPercent = ((own.user + own.system) / 1e6 / (wall * clientCores)) * 100;
+          // PostgreSQL's processes on their cores: near 100 %, the database was the limit.
+          const pgCpu = treeCpuSeconds(postgres) - pgBefore;
+          if (Number.isFinite(pgCpu)) out.dbCpuPercent = (pgCpu / (wall * pgCores)) * 100;
           recordAll(`server.${job.name}.${job.kind}`, run, out);
         }
       }
@@ -248,7 +306,7 @@ async function serverPhase(layout, fixtures) {
     await admin.end();
     cluster.remove();
   }
-  return { workers };
+  return { workers, clientCores };
 }
 
 // ---- the table ----
@@ -292,7 +350,7 @@ function bytesRows(bytes) {
   for (const name of COMPARATORS) {
     rows.push({
       section,
-      name: `  ${name}: initial JS+CSS, gzip`,
+      name: `  ${SHOWN[name]}: initial JS+CSS, gzip`,
       unit: "KB",
       stats: single(bytes[name].total.gzip),
     });
@@ -313,7 +371,7 @@ function transferRows() {
       row(section, `  of which ${type}`, "KB", `transfer.app.byType.${type}`);
   }
   for (const name of COMPARATORS) {
-    row(section, `  ${name}: bytes transferred`, "KB", `transfer.${name}.total`);
+    row(section, `  ${SHOWN[name]}: bytes transferred`, "KB", `transfer.${name}.total`);
   }
   row(section, "app: then the service worker's offline copy", "KB", "transfer.app.serviceWorker");
 }
@@ -337,7 +395,10 @@ function startupRows() {
           : undefined;
       row(section, `app: ${label}`, "ms", `startup.${metric}.${rate}.app`, { ratios: versus, goal });
       for (const name of COMPARATORS)
-        row(section, `  ${name}: ${label}`, "ms", `startup.${metric}.${rate}.${name}`);
+        row(section, `  ${SHOWN[name]}: ${label}`, "ms", `startup.${metric}.${rate}.${name}`, {
+          // How many times the app's time React takes, said the other way round.
+          ratios: name === "react" && rate === 6 ? { app: `startup.${metric}.${rate}.app` } : undefined,
+        });
     }
     row(
       section,
@@ -385,7 +446,7 @@ function tapRows() {
       for (const metric of ["open", "tick", "submit"]) {
         row(
           section,
-          `  ${name}: ${metric === "open" ? "open the question" : metric}`,
+          `  ${SHOWN[name]}: ${metric === "open" ? "open the question" : metric}`,
           "ms",
           `tap.${rate}.${name}.${metric}`,
         );
@@ -461,6 +522,11 @@ function serverRows(workers) {
         ratios: { [`${first} process`]: key("hello", "questions", "rps") },
       },
     );
+    if (samples[key(`hello${most}`, "questionsWrk", "rps")]) {
+      row(several, "  under wrk: requests/s", "req/s", key(`hello${most}`, "questionsWrk", "rps"), {
+        ratios: { [`${first} process, wrk`]: key("hello", "questionsWrk", "rps") },
+      });
+    }
     row(several, "  latency p99", "ms", key(`hello${most}`, "questions", "p99"));
   }
   for (const engine of ["sqlite", "postgres"]) {
@@ -470,12 +536,13 @@ function serverRows(workers) {
       for (const n of SERVER_WORKERS.slice(1)) {
         const target = `${engine}${n}`;
         const name = kind === "questions" ? "findByPaperId" : "answerResult";
-        const goal =
-          n === 4 && kind === "questions"
-            ? ratioAtLeast(`${first} process`, 3)
-            : n === 4 && engine === "postgres"
-              ? ratioAtLeast(`${first} process`, 2)
-              : undefined;
+        const wanted = n === 4 && kind === "questions" ? 3 : n === 4 && engine === "postgres" ? 2 : undefined;
+        // autocannon's threads fill their cores before four server processes fill theirs (see the
+        // load generator's rows): where wrk ran, the scaling goal is judged on its figures.
+        const wrkKey = key(target, `${kind}Wrk`, "rps");
+        const underWrk =
+          samples[wrkKey] !== undefined && samples[key(`${engine}${first}`, `${kind}Wrk`, "rps")];
+        const goal = wanted && !underWrk ? ratioAtLeast(`${first} process`, wanted) : undefined;
         // Beside the one-process figure, the ceiling of as many processes on the same cores.
         const ceilingN =
           n === most && kind === "questions"
@@ -485,6 +552,17 @@ function serverRows(workers) {
           ratios: { ...base, ...ceilingN },
           goal,
         });
+        if (underWrk) {
+          row(several, "  under wrk: requests/s", "req/s", wrkKey, {
+            ratios: {
+              [`${first} process, wrk`]: key(`${engine}${first}`, `${kind}Wrk`, "rps"),
+              ...(n === most && kind === "questions"
+                ? { [`hello-world ${most}, wrk`]: key(`hello${most}`, "questionsWrk", "rps") }
+                : {}),
+            },
+            goal: wanted ? ratioAtLeast(`${first} process, wrk`, wanted) : undefined,
+          });
+        }
         row(several, "  latency p99", "ms", key(target, kind, "p99"));
         row(
           several,
@@ -499,6 +577,48 @@ function serverRows(workers) {
           });
         }
       }
+    }
+  }
+}
+
+/** Whether the load generator was the limit: autocannon's own CPU, and wrk on the same targets. */
+function loadRows(workers, clientCores) {
+  const first = SERVER_WORKERS[0];
+  const most = Math.max(...SERVER_WORKERS);
+  const key = (target, kind, metric) => `server.${target}.${kind}.${metric}`;
+  const section = `The load generator: autocannon's CPU (% of its ${clientCores} cores, ${workers} threads), and wrk (${workers} threads) on the same targets`;
+  // [target, label, kinds, the one-process target its wrk figure is scaled by]
+  const targets = [
+    ["hello", "hello-world, 1 process", ["questions"]],
+    ...(most > 1 ? [[`hello${most}`, `hello-world, ${most} processes`, ["questions"], "hello"]] : []),
+    ...["sqlite", "postgres"].flatMap((engine) =>
+      SERVER_WORKERS.map((n) => [
+        `${engine}${n}`,
+        `${engine === "sqlite" ? "SQLite" : "PostgreSQL"}, ${n} process${n > 1 ? "es" : ""}`,
+        ["questions", "answers"],
+        n === first ? undefined : `${engine}${first}`,
+      ]),
+    ),
+  ];
+  for (const [target, label, kinds, baseTarget] of targets) {
+    for (const kind of kinds) {
+      const name = target.startsWith("hello")
+        ? "POST"
+        : kind === "questions"
+          ? "findByPaperId"
+          : "answerResult";
+      row(section, `${label}, ${name}: autocannon's CPU`, "%", key(target, kind, "loadCpuPercent"));
+      if (target.startsWith("postgres"))
+        row(section, "  PostgreSQL's CPU (% of its cores)", "%", key(target, kind, "dbCpuPercent"));
+      if (samples[key(target, `${kind}Wrk`, "rps")] === undefined) continue;
+      const scaling = baseTarget ? { [`${first} process, wrk`]: key(baseTarget, `${kind}Wrk`, "rps") } : {};
+      row(section, "  under wrk: requests/s", "req/s", key(target, `${kind}Wrk`, "rps"), {
+        ratios: { autocannon: key(target, kind, "rps"), ...scaling },
+      });
+      row(section, "  under wrk: latency p99", "ms", key(target, `${kind}Wrk`, "p99"));
+      row(section, "  under wrk: failed answers", "count", key(target, `${kind}Wrk`, "failed"));
+      if (target.startsWith("postgres"))
+        row(section, "  under wrk: PostgreSQL's CPU", "%", key(target, `${kind}Wrk`, "dbCpuPercent"));
     }
   }
 }
@@ -584,7 +704,8 @@ async function main() {
   } finally {
     await server.stop();
   }
-  if (ONLY.has("server")) ({ workers } = await serverPhase(layout, fixtures));
+  let clientCores;
+  if (ONLY.has("server")) ({ workers, clientCores } = await serverPhase(layout, fixtures));
 
   if (ONLY.has("bytes")) bytesRows(bytes);
   if (ONLY.has("browser")) {
@@ -592,7 +713,10 @@ async function main() {
     startupRows();
     tapRows();
   }
-  if (ONLY.has("server")) serverRows(workers);
+  if (ONLY.has("server")) {
+    serverRows(workers);
+    loadRows(workers, clientCores);
+  }
 
   const table = renderTable(rows);
   console.log(`\n${table}\n`);
@@ -602,6 +726,8 @@ async function main() {
       `Machine: ${shared.stealPercent.toFixed(1)} % of CPU time taken by the host during the run, load average ${shared.loadAverage.toFixed(1)} at the end`,
     );
   }
+  if (ONLY.has("server") && !WRK)
+    console.log("wrk is not installed (apt-get install wrk): its figures are left out");
   const missed = rows.filter((r) => r.goal && !r.goal.met).map((r) => `${r.section} / ${r.name.trim()}`);
   console.log(`Goals: ${rows.filter((r) => r.goal?.met).length} met, ${missed.length} missed`);
   for (const line of missed) console.log(`  missed: ${line}`);

@@ -130,9 +130,14 @@ function storedTitleIds(target) {
   };
 }
 
+/** The cluster's postmaster: with its children (the backends) it is all of PostgreSQL's CPU time. */
+export function postmasterPid(cluster) {
+  return Number(readFileSync(join(cluster.dir, "data", "postmaster.pid"), "utf8").split("\n")[0]);
+}
+
 /** Moves the cluster's processes (and those it forks later) onto the given cores. */
 export function pinPostgres(cluster, cpus) {
-  const postmaster = Number(readFileSync(join(cluster.dir, "data", "postmaster.pid"), "utf8").split("\n")[0]);
+  const postmaster = postmasterPid(cluster);
   const pids = [postmaster];
   try {
     pids.push(

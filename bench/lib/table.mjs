@@ -2,7 +2,8 @@
 
 const RATIO_COLUMNS = [
   ["plain", "vs plain"],
-  ["react", "vs React"],
+  // Plain elements and two screens switched by state: no router, as its name in the table says.
+  ["react", "vs React, no router"],
   ["kit", "vs kit"],
 ];
 

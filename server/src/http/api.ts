@@ -21,7 +21,7 @@ interface Endpoint {
   path: string;
   /** Stores a report (the rest only read). */
   writes?: boolean;
-  params: ParamSpec[];
+  params: readonly ParamSpec[];
   answer: (values: ParamValues) => Buffer | Promise<Buffer>;
 }
 
@@ -43,6 +43,26 @@ const UNKNOWN_COURSE = failureBody(MSG.unknownCourse);
 const UNKNOWN_EXAM_CLASS = failureBody(MSG.unknownExamClass);
 const UNKNOWN_PAPER = failureBody(MSG.unknownPaper);
 
+/** The four reads and their parameters (shared with fast_reads.ts, which answers them alike). */
+export const READS = {
+  latestVersion: {
+    path: "/brenloapp/question/findLatesVersion",
+    params: [param("userId", false), param("osType", false)],
+  },
+  examList: {
+    path: "/brenloapp/question/findExamList",
+    params: [param("courseId", true), param("userId", false)],
+  },
+  paperList: {
+    path: "/brenloapp/question/findPaperList",
+    params: [param("examClassId", true), param("userId", false)],
+  },
+  questions: {
+    path: "/brenloapp/question/findByPaperId",
+    params: [param("paperId", true), param("userId", false)],
+  },
+} as const satisfies Record<string, { path: string; params: ParamSpec[] }>;
+
 export function registerApi(app: FastifyInstance, deps: ApiDeps): string[] {
   const { store, catalogue, cors } = deps;
   // One line per failure: a database that is down fails every report, and the log must stay readable.
@@ -63,23 +83,19 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): string[] {
 
   const endpoints: Endpoint[] = [
     {
-      path: "/brenloapp/question/findLatesVersion",
-      params: [param("userId", false), param("osType", false)],
+      ...READS.latestVersion,
       answer: ([, osType]) => orElse(catalogue.latestVersion(osType ?? null), NO_VERSION),
     },
     {
-      path: "/brenloapp/question/findExamList",
-      params: [param("courseId", true), param("userId", false)],
+      ...READS.examList,
       answer: ([courseId]) => orElse(catalogue.examList(courseId!), UNKNOWN_COURSE),
     },
     {
-      path: "/brenloapp/question/findPaperList",
-      params: [param("examClassId", true), param("userId", false)],
+      ...READS.paperList,
       answer: ([examClassId]) => orElse(catalogue.paperList(examClassId!), UNKNOWN_EXAM_CLASS),
     },
     {
-      path: "/brenloapp/question/findByPaperId",
-      params: [param("paperId", true), param("userId", false)],
+      ...READS.questions,
       answer: ([paperId]) => orElse(catalogue.questions(paperId!), UNKNOWN_PAPER),
     },
     {

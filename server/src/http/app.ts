@@ -24,6 +24,7 @@ import {
 } from "./console/console_routes.ts";
 import { Cors } from "./cors.ts";
 import { failureBody, MSG } from "./envelope.ts";
+import { FastReads, nodeWritesWhole } from "./fast_reads.ts";
 import { hostName, hostRefusal } from "./host_check.ts";
 import { originCheck } from "./origin_check.ts";
 import { Refusal } from "./refusal.ts";
@@ -64,6 +65,8 @@ export interface StartOptions extends EdgeOptions {
   log?: boolean;
   /** Receives the start-up lines meant for the operator. */
   onLog?: (line: string) => void;
+  /** The cached reads answered ahead of Fastify (fast_reads.ts); on unless false. */
+  fastReads?: boolean;
   /** Batching and the bounded wait for a lock held by another writer. */
   reportWriter?: ReportWriterOptions;
   /** The operators' console (on unless false). */
@@ -179,7 +182,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 /** The Fastify instance with the API, ready for the static files and listen(). */
 export async function buildApp(
   store: Store,
-  options: Pick<StartOptions, "corsOrigins" | "log" | "console" | "consoleNow"> & EdgeOptions,
+  options: Pick<StartOptions, "corsOrigins" | "log" | "console" | "consoleNow" | "fastReads"> & EdgeOptions,
 ) {
   const app = Fastify({
     logger: options.log ?? false,
@@ -242,6 +245,16 @@ export async function buildApp(
   // The origin check comes first, so a refused foreign page does not use up the address's writes.
   const writeRoute = { onRequest: originCheck(cors), ...(limit ? { preHandler: limit } : {}) };
   registerApi(app, { store, catalogue, cors, writeRoute });
+  // The request log must see every request; a Node whose responses differ keeps to Fastify alone.
+  const fastReads = new FastReads(app.server, catalogue, cors, serverHosts, Boolean(options.trustProxy));
+  fastReads.enabled = options.fastReads !== false && !options.log && (await nodeWritesWhole());
+  fastReads.install();
+  // Fastify answers 503 once it is closing: from then on every request is its own.
+  app.addHook("preClose", (done) => {
+    fastReads.enabled = false;
+    done();
+  });
+
   app.setNotFoundHandler((request, reply) => {
     cors.decorate(request, reply);
     reply.code(404);
@@ -282,5 +295,5 @@ export async function buildApp(
     app.get(CONSOLE_PATH, (_request, reply) => reply.redirect(`${CONSOLE_PATH}/`));
   }
 
-  return { app, catalogue };
+  return { app, catalogue, fastReads };
 }

@@ -15,6 +15,9 @@ export const MAX_STALENESS_MS = 1000;
 
 type Answer = Buffer | undefined;
 
+/** The reads whose answers are kept until the bank revision changes. */
+export type KeptRead = "examList" | "paperList" | "questions";
+
 export class Catalogue {
   private readonly cache = new Map<string, Buffer>();
   /** The revision the kept answers belong to; undefined until the first check. */
@@ -49,7 +52,7 @@ export class Catalogue {
   /** The success answer of findExamList, or undefined when the course is unknown. */
   examList(courseId: string): Answer | Promise<Answer> {
     return this.cached(
-      `c${courseId}`,
+      keyOf("examList", courseId),
       () => this.store.examList(courseId),
       (list) => successBody([{ key: list.course, list: list.examClasses.map(entry) }]),
     );
@@ -59,7 +62,7 @@ export class Catalogue {
   paperList(examClassId: string): Answer | Promise<Answer> {
     if (!ID.test(examClassId)) return undefined;
     return this.cached(
-      `e${examClassId}`,
+      keyOf("paperList", examClassId),
       () => this.store.paperList(Number(examClassId)),
       (list) => successBody([{ key: list.examClass, list: list.papers.map(entry) }]),
     );
@@ -69,7 +72,7 @@ export class Catalogue {
   questions(paperId: string): Answer | Promise<Answer> {
     if (!ID.test(paperId)) return undefined;
     return this.cached(
-      `p${paperId}`,
+      keyOf("questions", paperId),
       () => this.store.paperQuestions(Number(paperId)),
       ({ paper, questions, options }) => {
         const byQuestion = new Map<number, OptionRow[]>();
@@ -99,6 +102,16 @@ export class Catalogue {
         return successBody(data);
       },
     );
+  }
+
+  /**
+   * The kept answer of a read, without reading or checking anything: undefined when none is kept,
+   * the id names nothing, or the last revision check is too old to serve it.
+   */
+  kept(read: KeptRead, id: string): Buffer | undefined {
+    if (performance.now() - this.checkedAt >= MAX_STALENESS_MS) return undefined;
+    if (read !== "examList" && !ID.test(id)) return undefined;
+    return this.cache.get(keyOf(read, id));
   }
 
   /** The newest version for the OS type, else the newest of all; undefined when none is on record. */
@@ -171,6 +184,10 @@ export class Catalogue {
     if (body && snapshot.revision === this.revision) this.cache.set(key, body);
     return body;
   }
+}
+
+function keyOf(read: KeptRead, id: string): string {
+  return `${read === "examList" ? "c" : read === "paperList" ? "e" : "p"}${id}`;
 }
 
 function entry(row: NamedRow): { fieldId: string; fieldName: string } {

@@ -8,6 +8,11 @@ export class Cors {
     this.origins = new Set(origins);
   }
 
+  /** Whether any origin is configured: without one, answers never name or vary by Origin. */
+  get configured(): boolean {
+    return this.origins.size > 0;
+  }
+
   allows(origin: string | undefined): origin is string {
     return origin !== undefined && this.origins.has(origin);
   }

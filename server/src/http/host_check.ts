@@ -43,13 +43,29 @@ export function hostRefusal(
   serverHosts: ReadonlySet<string>,
 ): HostRefusal | undefined {
   const raw = request.raw;
-  const count = hostHeaders(raw.rawHeaders);
+  return refusalOfHost(
+    hostHeaders(raw.rawHeaders),
+    raw.httpVersion,
+    raw.headers.host,
+    request.host,
+    serverHosts,
+  );
+}
+
+/**
+ * The same decision from its parts: how many Host headers came, the first one, and the host the
+ * request is taken to be addressed to (behind a trusted proxy, the forwarded one).
+ */
+export function refusalOfHost(
+  count: number,
+  httpVersion: string,
+  header: string | undefined,
+  host: string | undefined,
+  serverHosts: ReadonlySet<string>,
+): HostRefusal | undefined {
   // HTTP/1.0 may leave the Host out; HTTP/1.1 must send it exactly once.
-  if (count > 1 || (count === 0 && raw.httpVersion !== "1.0")) return BAD_HOST;
-  const header = raw.headers.host;
+  if (count > 1 || (count === 0 && httpVersion !== "1.0")) return BAD_HOST;
   if (header !== undefined && !validHost(header)) return BAD_HOST;
-  // Behind a trusted proxy the host is the forwarded one: the name the client used.
-  const host = request.host;
   if (host && host !== header && !validHost(host)) return BAD_HOST;
   if (serverHosts.size > 0 && (!host || !serverHosts.has(hostName(host)))) return FOREIGN_HOST;
   return undefined;

@@ -12,7 +12,7 @@ export function ownOrigin(request: FastifyRequest): string | undefined {
 }
 
 /** "https://Example.org:443" and "https://example.org" are one origin; anything unparsable is none. */
-function normalOrigin(text: string): string | undefined {
+export function normalOrigin(text: string): string | undefined {
   try {
     const origin = new URL(text).origin;
     return origin === "null" ? undefined : origin;
