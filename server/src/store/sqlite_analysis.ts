@@ -1,12 +1,12 @@
 // SQLite: the item analysis reads each question's first answers per learner from the index
 // (GROUP BY in index order, no sort) and counts them paper by paper (analysis_counts.ts). A few
 // papers are read in one transaction; many are shared out to worker threads (analysis_workers.ts).
-import Database from "better-sqlite3";
 import { byPaper, letterMask, PaperCounter } from "./analysis_counts.ts";
 import { analysisQuestionsSql } from "./analysis_sql.ts";
 import type { AnalysisOptionRow, AnalysisQuestion, AnalysisRows, AnalysisScope } from "./analysis_store.ts";
 import { analysisWorkers, countInWorkers, PARALLEL_FROM } from "./analysis_workers.ts";
 import type { Db } from "./sqlite_db.ts";
+import { sqliteDriver } from "./sqlite_driver.ts";
 
 // With a single min() in the query (here in HAVING, so its value is not read into JavaScript),
 // SQLite takes the row's other columns from the row holding the minimum: the learner's first
@@ -77,5 +77,6 @@ export function paperCounter(
 
 /** A read-only connection for a worker: it never writes, so it never waits for the writer. */
 export function openReader(path: string): Db {
+  const Database = sqliteDriver();
   return new Database(path, { readonly: true, fileMustExist: true });
 }
