@@ -209,3 +209,9 @@ export interface AnalysisPaper {
   courseId: string;
   questions: AnalysisQuestion[];
 }
+
+/** `GET analysis`: the scope asked for, and a paper per card. */
+export interface AnalysisAnswer {
+  scope: { courseId?: string; paperId?: number; since?: string };
+  papers: AnalysisPaper[];
+}

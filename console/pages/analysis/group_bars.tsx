@@ -17,14 +17,23 @@ function optionName(option: string): string {
   return option;
 }
 
-export function GroupBars({ figures, label }: { figures: AnalysisFigures; label: string }) {
+export function GroupBars({
+  figures,
+  label,
+  keyName,
+}: {
+  figures: AnalysisFigures;
+  label: string;
+  /** What the key is called: the current one, or the one the app held before a change. */
+  keyName: string;
+}) {
   return (
     <ul class="group-bars" aria-label={label}>
       {figures.options.map((option) => (
         <li key={option.option}>
           <span class="bar-label">
             <span class="letter">{optionName(option.option)}</span>
-            {option.isKey && <span class="key-mark"> 现答案</span>}
+            {option.isKey && <span class="key-mark"> {keyName}</span>}
           </span>
           <span class="group-rows">
             {GROUPS.map((group) => {

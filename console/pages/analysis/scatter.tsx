@@ -17,7 +17,7 @@ const y = (r: number) => PAD.top + ((1 - r) / 2) * (HEIGHT - PAD.top - PAD.botto
 export function dotLabel(question: AnalysisQuestion): string {
   const { facility, pointBiserial } = question.current;
   const flags = question.flags.map((flag) => flag.label).join("、");
-  return `第 ${question.position} 题：难度 ${formatPercent(facility)}，区分度 ${pointBiserial?.toFixed(2) ?? "—"}${flags ? `，${flags}` : ""}`;
+  return `题目 ${question.questionId}（第 ${question.position} 题）：难度 ${formatPercent(facility)}，区分度 ${pointBiserial?.toFixed(2) ?? "—"}${flags ? `，${flags}` : ""}`;
 }
 
 interface ScatterProps {
