@@ -155,3 +155,63 @@ export interface AuditEntry {
   action: string;
   detail: Record<string, string | number | boolean | null | readonly string[]>;
 }
+
+/** One option (set) of a question in the item analysis: chosen by whom. */
+export interface AnalysisOption {
+  /** Letters ("B", "AC"); "" for nothing chosen, "?" for an answer that is no letters. */
+  option: string;
+  isKey: boolean;
+  count: number;
+  share: number;
+  upper?: number;
+  lower?: number;
+}
+
+export interface AnalysisFigures {
+  key: string;
+  attempts: number;
+  right: number;
+  facility?: number;
+  counted: number;
+  pointBiserial?: number;
+  groupSize: number;
+  upperLower?: number;
+  options: AnalysisOption[];
+}
+
+export interface AnalysisFlag {
+  kind: "keyProbablyWrong" | "doesNotDiscriminate" | "tooHard" | "tooEasy";
+  /** A fault to fix, or information only. */
+  fault: boolean;
+  likelyKey?: string;
+  /** Short name and evidence, in Chinese. */
+  label: string;
+  evidence: string;
+}
+
+export interface AnalysisQuestion {
+  questionId: string;
+  position: number;
+  type: string;
+  content: string;
+  optionCount: number;
+  changedAt: string | null;
+  openFaults: number;
+  current: AnalysisFigures;
+  previous?: AnalysisFigures;
+  flags: AnalysisFlag[];
+}
+
+export interface AnalysisPaper {
+  paperId: number;
+  paperName: string;
+  examClass: string;
+  courseId: string;
+  questions: AnalysisQuestion[];
+}
+
+/** `GET analysis`: the scope asked for, and a paper per card. */
+export interface AnalysisAnswer {
+  scope: { courseId?: string; paperId?: number; since?: string };
+  papers: AnalysisPaper[];
+}

@@ -33,7 +33,7 @@ export const PAGES: readonly PageEntry[] = [
     path: "stats",
     title: "统计",
     adminOnly: false,
-    load: async () => (await import("../pages/stats/stats_page.tsx")).StatsPage,
+    load: async () => (await import("../pages/stats/stats_section.tsx")).StatsSection,
   },
   {
     path: "versions",

@@ -11,7 +11,14 @@ import type { AnalysisScope } from "../store/analysis_store.ts";
 import type { Store } from "../store/store.ts";
 import { type FlagKind, hasFault } from "./analysis_flags.ts";
 import { parseSince } from "./fault_reports.ts";
-import { analyse, type Figures, type ItemAnalysis, type QuestionAnalysis } from "./item_analysis.ts";
+import {
+  analyse,
+  type Figures,
+  type Flag,
+  type ItemAnalysis,
+  type PaperAnalysis,
+  type QuestionAnalysis,
+} from "./item_analysis.ts";
 import { alignColumns, clip, cut, displayWidth, RULE } from "./stats.ts";
 import { type ToolCommand, withStore } from "./tool_context.ts";
 import { ToolError } from "./tool_error.ts";
@@ -137,22 +144,36 @@ export function onlyFlagged(analysis: ItemAnalysis): ItemAnalysis {
   };
 }
 
-/** The analysis as JSON, each flag's evidence said in the language. */
-export function analysisJson(analysis: ItemAnalysis, lang: Lang): string {
-  return JSON.stringify(
-    {
-      ...analysis,
-      papers: analysis.papers.map((paper) => ({
-        ...paper,
-        questions: paper.questions.map((question) => ({
-          ...question,
-          flags: question.flags.map((flag) => ({ ...flag, evidence: say(flag.evidence, lang) })),
+/** A flag as the faces show it: its short name and its evidence said in one language. */
+export type SaidFlag = Omit<Flag, "evidence"> & { label: string; evidence: string };
+
+export type SaidAnalysis = Omit<ItemAnalysis, "papers"> & {
+  papers: (Omit<PaperAnalysis, "questions"> & {
+    questions: (Omit<QuestionAnalysis, "flags"> & { flags: SaidFlag[] })[];
+  })[];
+};
+
+/** The analysis with each flag's label and evidence said in the language (the JSON and the console). */
+export function saidAnalysis(analysis: ItemAnalysis, lang: Lang): SaidAnalysis {
+  return {
+    ...analysis,
+    papers: analysis.papers.map((paper) => ({
+      ...paper,
+      questions: paper.questions.map((question) => ({
+        ...question,
+        flags: question.flags.map((flag) => ({
+          ...flag,
+          label: say(ANALYSIS[FLAG_LABELS[flag.kind]], lang),
+          evidence: say(flag.evidence, lang),
         })),
       })),
-    },
-    null,
-    2,
-  );
+    })),
+  };
+}
+
+/** The analysis as JSON, each flag's label and evidence said in the language. */
+export function analysisJson(analysis: ItemAnalysis, lang: Lang): string {
+  return JSON.stringify(saidAnalysis(analysis, lang), null, 2);
 }
 
 const TYPE_LABELS: Record<Lang, Record<string, string>> = {

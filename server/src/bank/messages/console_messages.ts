@@ -33,6 +33,7 @@ export const CONSOLE = defineMessages({
     en: "{file} is not an .xlsx or .csv file: save it as an .xlsx workbook (or .csv) first.",
   },
   noSuchCourse: { zh: "没有编号为 {courseId} 的题库。", en: "There is no bank {courseId}." },
+  noSuchPaper: { zh: "没有编号为 {paperId} 的试卷。", en: "There is no paper {paperId}." },
   busy: {
     zh: "此题库正在导入另一个文件，请等它完成后再试。",
     en: "Another file is being imported into this bank; try again when it is done.",

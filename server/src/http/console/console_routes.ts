@@ -5,6 +5,7 @@ import type { FastifyError, FastifyInstance } from "fastify";
 import { CONSOLE } from "../../bank/messages/console_messages.ts";
 import type { Store } from "../../store/store.ts";
 import { OperatorError } from "../../tool/operator_commands.ts";
+import { registerAnalysisRoutes } from "./analysis.ts";
 import { registerAuditRoutes } from "./audit.ts";
 import { registerBankRoutes } from "./banks.ts";
 import { consoleContext } from "./console_context.ts";
@@ -44,6 +45,7 @@ export async function registerConsoleRoutes(app: FastifyInstance, options: Conso
   registerBankRoutes(app, ctx);
   registerReportRoutes(app, ctx);
   registerStatsRoutes(app, ctx);
+  registerAnalysisRoutes(app, ctx);
   registerVersionRoutes(app, ctx);
   registerOperatorRoutes(app, ctx);
   registerAuditRoutes(app, ctx);

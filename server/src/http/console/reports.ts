@@ -14,7 +14,8 @@ import { queryParams } from "./query_params.ts";
 const MAX_RESOLVED = 500;
 const MAX_NOTE = 2000;
 
-function since(request: FastifyRequest, now: Date): string | undefined {
+/** `since` as `reports` reads it (a date, a time, or an age such as 7d), in ISO form; or a 400. */
+export function sinceQuery(request: FastifyRequest, now: Date): string | undefined {
   const text = queryParams(request).get("since");
   if (text === null || text === "") return undefined;
   const from = parseSince(text, now);
@@ -60,7 +61,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ConsoleContext):
 
   app.get("/reports", ctx.as("editor"), async (request) => {
     const courseId = courseQuery(request);
-    const from = since(request, ctx.now());
+    const from = sinceQuery(request, ctx.now());
     return store.openFaultReports({
       ...(courseId ? { courseId } : {}),
       ...(from ? { since: from } : {}),
@@ -103,7 +104,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ConsoleContext):
 
   app.get("/reports/handled", ctx.as("editor"), async (request) => {
     const { records, total } = await store.faultResolutions(
-      since(request, ctx.now()) ?? "",
+      sinceQuery(request, ctx.now()) ?? "",
       RESOLUTIONS_LISTED,
     );
     return { resolutions: records, total };
