@@ -2,7 +2,7 @@
 // for one bank or all.
 import { useState } from "preact/hooks";
 import { titleTypeMap } from "../../../lib/utils/answer_notation.ts";
-import { api } from "../../api/client.ts";
+import { api, download } from "../../api/client.ts";
 import type { Bank, StatsAnswer } from "../../api/types.ts";
 import { RIGHT_COLOUR } from "../../components/colours.ts";
 import { formatPercent, formatTime } from "../../components/format.ts";
@@ -12,6 +12,7 @@ import { PerDayChart } from "./per_day_chart.tsx";
 
 export function StatsPage() {
   const [course, setCourse] = useState("");
+  const [saveError, setSaveError] = useState<string | undefined>(undefined);
   const banks = useLoad(() => api<{ banks: Bank[] }>("banks"), []);
   const query = course ? `?course=${encodeURIComponent(course)}` : "";
   const stats = useLoad(() => api<StatsAnswer>(`stats${query}`), [query]);
@@ -19,6 +20,15 @@ export function StatsPage() {
   const courseNames = new Map(
     (banks.data?.banks ?? []).map((bank) => [bank.courseId, bank.course ?? bank.courseId]),
   );
+
+  const save = async () => {
+    setSaveError(undefined);
+    try {
+      await download(`stats.xlsx${query}`, `统计${course ? `-${course}` : ""}.xlsx`);
+    } catch (failure) {
+      setSaveError(failure instanceof Error ? failure.message : String(failure));
+    }
+  };
 
   return (
     <>
@@ -35,9 +45,12 @@ export function StatsPage() {
             ))}
           </select>
         </label>
+        <button type="button" class="button" onClick={save}>
+          下载 .xlsx
+        </button>
       </div>
       <p class="error" role="alert">
-        {stats.error ?? ""}
+        {stats.error ?? saveError ?? ""}
       </p>
       {stats.data && (
         <>
