@@ -3,7 +3,7 @@
 // chose beside its fault reports, its flags with their evidence, and its figures before the change.
 import { useEffect, useRef, useState } from "preact/hooks";
 import { titleTypeMap } from "../../../lib/utils/answer_notation.ts";
-import { api, download } from "../../api/client.ts";
+import { api } from "../../api/client.ts";
 import type {
   AnalysisAnswer,
   AnalysisFigures,
@@ -13,6 +13,7 @@ import type {
   OpenReports,
   Resolution,
 } from "../../api/types.ts";
+import { CourseHead } from "../../components/course_head.tsx";
 import { formatPercent, formatTime } from "../../components/format.ts";
 import { useLoad } from "../../components/use_load.ts";
 import { hrefOf, type PageProps } from "../../shell/routes.ts";
@@ -36,34 +37,16 @@ export function AnalysisPage({ rest }: PageProps) {
       .map((question) => ({ paper, question })),
   )[0];
 
-  const save = async () => {
-    setSaveError(undefined);
-    try {
-      await download(`analysis.xlsx${query}`, `题目分析${course ? `-${course}` : ""}.xlsx`);
-    } catch (failure) {
-      setSaveError(failure instanceof Error ? failure.message : String(failure));
-    }
-  };
-
   return (
     <>
-      <div class="page-head">
-        <h1>题目分析</h1>
-        <label class="inline-field">
-          <span>题库</span>
-          <select value={course} onChange={(event) => setCourse(event.currentTarget.value)}>
-            <option value="">全部题库</option>
-            {(banks.data?.banks ?? []).map((bank) => (
-              <option key={bank.courseId} value={bank.courseId}>
-                {bank.course ?? "（尚无题库）"}（{bank.courseId}）
-              </option>
-            ))}
-          </select>
-        </label>
-        <button type="button" class="button" onClick={save}>
-          下载 .xlsx
-        </button>
-      </div>
+      <CourseHead
+        title="题目分析"
+        banks={banks.data?.banks ?? []}
+        course={course}
+        onCourse={setCourse}
+        workbook={{ path: `analysis.xlsx${query}`, name: `题目分析${course ? `-${course}` : ""}.xlsx` }}
+        onSaveError={setSaveError}
+      />
       <p class="hint">
         每题只算每位学员修改后的第一次作答。难度是答对的比例；区分度是这道题的对错与学员在本卷其余题上得分的相关（至少答了本卷
         5 题的学员才算），越高越好，0 或负数说明会做的人反而没答对。

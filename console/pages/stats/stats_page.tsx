@@ -2,9 +2,10 @@
 // for one bank or all.
 import { useState } from "preact/hooks";
 import { titleTypeMap } from "../../../lib/utils/answer_notation.ts";
-import { api, download } from "../../api/client.ts";
+import { api } from "../../api/client.ts";
 import type { Bank, StatsAnswer } from "../../api/types.ts";
 import { RIGHT_COLOUR } from "../../components/colours.ts";
+import { CourseHead } from "../../components/course_head.tsx";
 import { formatPercent, formatTime } from "../../components/format.ts";
 import { useLoad } from "../../components/use_load.ts";
 import { hrefOf } from "../../shell/routes.ts";
@@ -21,34 +22,16 @@ export function StatsPage() {
     (banks.data?.banks ?? []).map((bank) => [bank.courseId, bank.course ?? bank.courseId]),
   );
 
-  const save = async () => {
-    setSaveError(undefined);
-    try {
-      await download(`stats.xlsx${query}`, `统计${course ? `-${course}` : ""}.xlsx`);
-    } catch (failure) {
-      setSaveError(failure instanceof Error ? failure.message : String(failure));
-    }
-  };
-
   return (
     <>
-      <div class="page-head">
-        <h1>统计</h1>
-        <label class="inline-field">
-          <span>题库</span>
-          <select value={course} onChange={(event) => setCourse(event.currentTarget.value)}>
-            <option value="">全部题库</option>
-            {(banks.data?.banks ?? []).map((bank) => (
-              <option key={bank.courseId} value={bank.courseId}>
-                {bank.course ?? "（尚无题库）"}（{bank.courseId}）
-              </option>
-            ))}
-          </select>
-        </label>
-        <button type="button" class="button" onClick={save}>
-          下载 .xlsx
-        </button>
-      </div>
+      <CourseHead
+        title="统计"
+        banks={banks.data?.banks ?? []}
+        course={course}
+        onCourse={setCourse}
+        workbook={{ path: `stats.xlsx${query}`, name: `统计${course ? `-${course}` : ""}.xlsx` }}
+        onSaveError={setSaveError}
+      />
       <p class="error" role="alert">
         {stats.error ?? saveError ?? ""}
       </p>
