@@ -11,6 +11,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { crc32, createDeflateRaw } from "node:zlib";
+import { HEADERS } from "../server/src/bank/sheets/layout.ts";
 import { sheetFileBytes } from "../server/src/bank/sheets/sheet_files.ts";
 import { unzip } from "../server/test/bank/zip_parts.ts";
 
@@ -118,19 +119,7 @@ function* sheetXml(rows: number, compact = false): Iterable<Buffer> {
   yield Buffer.from(
     '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>',
   );
-  const header = [
-    "编号",
-    "考级",
-    "试卷",
-    "题型",
-    "题目",
-    "选项A",
-    "选项B",
-    "选项C",
-    "选项D",
-    "正确答案",
-    "解析",
-  ];
+  const header = [...HEADERS];
   const row = (r: number, cells: string[]) =>
     `<row r="${r}">${cells
       .map((text, c) =>
