@@ -8,6 +8,7 @@ import { USAGE } from "../bank/messages/usage_messages.ts";
 import { terminalSafe } from "../bank/terminal_text.ts";
 import { ROLES, type Role } from "../store/accounts.ts";
 import type { Store } from "../store/store.ts";
+import { storedTime } from "./local_time.ts";
 import {
   hashPassword,
   NAME_MAX,
@@ -157,7 +158,9 @@ async function listOperators(withStore: UseStore, lang: Lang): Promise<string> {
   const operators = await withStore((store) => store.accounts.listOperators());
   if (operators.length === 0) return `${say(CONSOLE.noOperatorsListed, lang)}\n`;
   const lines = operators.map((o) =>
-    [o.name, o.role, o.createdAt, o.lastSignInAt ?? "-"].map(terminalSafe).join("  "),
+    [o.name, o.role, storedTime(o.createdAt), o.lastSignInAt ? storedTime(o.lastSignInAt) : "-"]
+      .map(terminalSafe)
+      .join("  "),
   );
   return `${["name  role  created  last sign-in", ...lines].join("\n")}\n`;
 }
@@ -186,7 +189,7 @@ export async function auditCommand(
   }
   // Names and file names come from outside: shown terminal-safe, so no line can be forged.
   const lines = entries.map((entry) =>
-    [entry.at, entry.operator ?? "(bank tool)", entry.action, JSON.stringify(entry.detail)]
+    [storedTime(entry.at), entry.operator ?? "(bank tool)", entry.action, JSON.stringify(entry.detail)]
       .map(terminalSafe)
       .join("  "),
   );
