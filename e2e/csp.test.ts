@@ -6,8 +6,10 @@ import { answerResults, paperQuestions } from "./support/bank_db.ts";
 import { launchBrowser, newPhonePage } from "./support/browser.ts";
 import { buildApp } from "./support/build.ts";
 import { builtAppDir } from "./support/built_app.ts";
-import { bankRow, openHome, openPaper, optionBox, screenTitle } from "./support/learner.ts";
+import { watchEarlyTapCatcher, watchViolations } from "./support/csp_watch.ts";
+import { bankRow, HOME_TITLE, openHome, openPaper, optionBox, screenTitle } from "./support/learner.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";
+import { waitForController } from "./support/service_worker.ts";
 import { recordFailure, type Shots, shotsFolder, watchPage } from "./support/shots.ts";
 
 const ROAD = {
@@ -16,25 +18,6 @@ const ROAD = {
   examClass: "初级会计实务",
   paper: "会计要素与借贷记账法练习",
 };
-
-/** Records every policy violation the page reports, from its first script on. */
-async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
-  const consoleLines: string[] = [];
-  page.on("console", (message) => {
-    if (/Content Security Policy/i.test(message.text())) consoleLines.push(message.text());
-  });
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __violations: string[] }).__violations = seen;
-    document.addEventListener("securitypolicyviolation", (event) =>
-      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
-    );
-  });
-  return async () => [
-    ...consoleLines,
-    ...(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)),
-  ];
-}
 
 describe("the app under its Content Security Policy", () => {
   const servers: TestServer[] = [];
@@ -65,9 +48,14 @@ describe("the app under its Content Security Policy", () => {
     const server = await startTestServer({ staticDir: builtAppDir() });
     servers.push(server);
 
+    const catcherRan = await watchEarlyTapCatcher(page);
     const response = await page.goto(server.url);
-    expect(response?.headers()["content-security-policy"]).toContain("frame-ancestors 'none'");
+    const policy = response?.headers()["content-security-policy"] ?? "";
+    expect(policy).toContain("frame-ancestors 'none'");
+    // The page's one inline script, the early-tap catcher, by its hash: nothing inline at large.
+    expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]{43}=';/);
     await openHome(page, server.url);
+    expect(await catcherRan()).toBe(true);
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.evaluate(() => document.fonts.ready);
     const loaded = await page.evaluate(() => ({
@@ -115,6 +103,25 @@ describe("the app under its Content Security Policy", () => {
     await expect
       .poll(async () => (await violations()).map((line) => line.split(" ")[0]).sort())
       .toEqual(expect.arrayContaining(["script-src-elem", "style-src-elem"]));
+  });
+
+  it("started from the service worker's copy with the server gone, runs its catcher under the copy's policy", async () => {
+    const seen = watchPage(page);
+    onTestFailed(() => recordFailure(shots, page, seen));
+    const server = await startTestServer({ staticDir: builtAppDir() });
+    servers.push(server);
+    await openHome(page, server.url);
+    await waitForController(page);
+    await server.close();
+
+    const violations = await watchViolations(page);
+    const catcherRan = await watchEarlyTapCatcher(page);
+    const response = await page.reload();
+    await screenTitle(page, HOME_TITLE).waitFor();
+    expect(response?.headers()["content-security-policy"]).toMatch(/script-src 'self' 'sha256-/);
+    expect(await catcherRan()).toBe(true);
+    await shots.take(page, "offline-home");
+    expect(await violations()).toEqual([]);
   });
 
   it("reaches the server its build names on another origin", async () => {

@@ -1,18 +1,21 @@
 // The home screen arrives drawn in the page: it shows before the app's script has run, and a tap
-// on a bank row in that time is not lost.
+// on a bank row in that time is answered at once with the loading overlay, and not lost.
 import type { Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { watchRequests } from "./support/app_requests.ts";
+import { watchViolations } from "./support/csp_watch.ts";
 import { bankRow, HOME_TITLE, screenTitle } from "./support/learner.ts";
 import { phoneSessionForTests } from "./support/phone_session.ts";
 
 describe("the first screen before the app has started", () => {
   const phone = phoneSessionForTests("first-screen");
 
-  it("shows the bank rows without the app's script, and opens the bank tapped meanwhile once it runs", async () => {
+  it("shows the bank rows without the app's script, answers a tap at once, and opens that bank once it runs", async () => {
     const { page, server, shots } = phone;
     phone.recordFailures();
     const requests = watchRequests(page);
+    // The catcher is the page's inline script: the server's policy must let it run, and say nothing.
+    const violations = await watchViolations(page);
     // The app's own script is held back until the rows have been tapped.
     let release!: () => void;
     const held = new Promise<void>((resolve) => {
@@ -27,8 +30,16 @@ describe("the first screen before the app has started", () => {
     await screenTitle(page, HOME_TITLE).waitFor();
     await page.waitForFunction(() => "__brenloEarlyTap" in window);
     await shots.take(page, "home-before-the-app");
+    const third = await bankRow(page, "医学类题库").boundingBox();
     await bankRow(page, "会计题库").tap();
-    await bankRow(page, "医学类题库").tap();
+    // The loading overlay the app would show, over the screen, while the app is still on its way.
+    const early = page.locator("[data-early-overlay] .loading-box");
+    await early.waitFor({ state: "visible" });
+    await shots.take(page, "early-tap-overlay");
+    // Later taps change nothing: the overlay takes those on the screen, as the app's does, and
+    // one that reaches a row all the same is not kept.
+    await page.mouse.click(third!.x + third!.width / 2, third!.y + third!.height / 2);
+    await bankRow(page, "医学类题库").dispatchEvent("click");
     expect(requests.sent).toEqual([]);
 
     release();
@@ -36,5 +47,7 @@ describe("the first screen before the app has started", () => {
     await requests.settled();
     expect(requests.sent.filter((path) => path.endsWith("/findExamList"))).toHaveLength(1);
     expect(await page.evaluate(() => "__brenloEarlyTap" in window)).toBe(false);
+    expect(await page.locator("[data-early-overlay]").count()).toBe(0);
+    expect(await violations()).toEqual([]);
   });
 });

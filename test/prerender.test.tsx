@@ -1,7 +1,7 @@
-import { fireEvent, render } from "@testing-library/preact";
+import { act, fireEvent, render } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { AppShell, main } from "../lib/main";
-import { renderFirstScreen } from "../lib/prerender";
+import { renderEarlyOverlay, renderFirstScreen } from "../lib/prerender";
 import { G } from "../lib/utils/global";
 import { catalogueServerForTests, EXAM_LIST_PATH, json } from "./pages/support/catalogue_server";
 
@@ -28,6 +28,24 @@ describe("the first screen drawn at build time", () => {
     const { container } = render(<AppShell />);
     expect(shape(built)).toEqual(shape(container));
     expect(built.textContent).toContain("考研政治题库");
+  });
+
+  it("has, for a tap before the app runs, the very loading overlay the app puts up", () => {
+    const early = document.createElement("div");
+    early.innerHTML = renderEarlyOverlay();
+    const { container } = render(<AppShell />);
+    act(() => G.loading.show(G.getCurrentContext()!));
+    const own = container.querySelector(".route-overlay");
+    expect(own).not.toBeNull();
+    // In a navigator layer of its own, which covers the screen as the app's navigator does.
+    const layer = early.firstElementChild!;
+    expect([layer.className, layer.hasAttribute("data-early-overlay"), layer.children.length]).toEqual([
+      "navigator",
+      true,
+      1,
+    ]);
+    expect(shape(layer.firstElementChild!)).toEqual(shape(own!));
+    expect(early.querySelector('[role="progressbar"]')).not.toBeNull();
   });
 
   it("is taken over in place, and a tap that landed on it before is replayed once", async () => {

@@ -1,16 +1,21 @@
-// Runs before the app, from its own small file: the home screen arrives drawn in the page, and a
-// tap on one of its buttons before the app has taken the page over would do nothing. The first
-// such tap is kept (as the button's position in the app element) and the app replays it, once,
-// when it is live (lib/platform/early_tap.ts names the same global and attribute).
-(() => {
-  // Present (and undefined) from now on: the page can tell the catcher is listening.
-  window.__brenloEarlyTap = undefined;
-  const keep = (event) => {
+// Runs before the app, inline in the page's head (the server's policy names it by its hash): the
+// home screen arrives drawn in the page, and a tap on one of its buttons before the app has taken
+// the page over would do nothing. The first such tap is kept (as the button's position in the app
+// element) and answered at once with the app's loading overlay (EARLY_OVERLAY, drawn at build
+// time); the app replays the tap, once, when it is live, and takes this overlay down when its own
+// is up (lib/platform/early_tap.ts names the same global and attributes).
+/* global EARLY_OVERLAY */
+// Present (and undefined) from now on: the page can tell the catcher is listening.
+window.__brenloEarlyTap = undefined;
+document.addEventListener(
+  "click",
+  (event) => {
     const app = document.getElementById("app");
     if (!app || app.hasAttribute("data-live") || window.__brenloEarlyTap !== undefined) return;
     const target = event.target instanceof Element ? event.target.closest("button") : null;
     if (!target || !app.contains(target)) return;
     window.__brenloEarlyTap = [...app.querySelectorAll("button")].indexOf(target);
-  };
-  document.addEventListener("click", keep, true);
-})();
+    document.body.insertAdjacentHTML("beforeend", EARLY_OVERLAY);
+  },
+  true,
+);

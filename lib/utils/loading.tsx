@@ -25,6 +25,21 @@ function LoadingView() {
   );
 }
 
+/** The busy overlay's route (the page also draws it at build time, for a tap before the app runs). */
+export function loadingRoute(): OverlayRoute {
+  const route = new OverlayRoute({
+    builder: () => <LoadingView />,
+    barrier: { color: LOADING_BARRIER_COLOR, dismissible: false, label: MODAL_BARRIER_DISMISS_LABEL },
+    transitionMs: LOADING_FADE_MS,
+    curve: "ease-out",
+  });
+  // The system back action must not take the overlay away: the caller's later hide would then
+  // pop the screen beneath it.
+  route.addBackGuard(() => false);
+  loadingRoutes.add(route);
+  return route;
+}
+
 /**
  * The busy overlay a screen puts over itself while it waits for the server. It is a route on the
  * one navigator, so hiding it is popping the top route. Callers push nothing between show and hide.
@@ -35,17 +50,7 @@ export class Loading {
 
   /** Pushes the overlay onto the context's navigator and returns at once. */
   show(context: BuildContext): void {
-    const route = new OverlayRoute({
-      builder: () => <LoadingView />,
-      barrier: { color: LOADING_BARRIER_COLOR, dismissible: false, label: MODAL_BARRIER_DISMISS_LABEL },
-      transitionMs: LOADING_FADE_MS,
-      curve: "ease-out",
-    });
-    // The system back action must not take the overlay away: the caller's later hide would then
-    // pop the screen beneath it.
-    route.addBackGuard(() => false);
-    loadingRoutes.add(route);
-    void context.navigator.push(route);
+    void context.navigator.push(loadingRoute());
   }
 
   /** Pops the top route, whatever it is (the overlay, as callers keep it on top). */

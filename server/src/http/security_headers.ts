@@ -1,15 +1,21 @@
 // Security headers on every answer, and a Content Security Policy that allows exactly what the app loads.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
+import { createHash } from "node:crypto";
 import { SERVER_META_NAME } from "./build_meta.ts";
 import { BASE_SECURITY_HEADERS } from "./client_errors.ts";
 
-/** The policy for a build whose requests go to `connectTo` (its own origin when undefined). */
-export function contentSecurityPolicy(connectTo: string | undefined): string {
+/**
+ * The policy for a build whose requests go to `connectTo` (its own origin when undefined), on a
+ * page whose own inline scripts have the hashes `scriptHashes` (as `inlineScriptHashes` gives them).
+ */
+export function contentSecurityPolicy(
+  connectTo: string | undefined,
+  scriptHashes: readonly string[] = [],
+): string {
   const directives: Record<string, string[]> = {
     "default-src": ["'none'"],
-    // The bundle's modules and the service worker, never inline code.
-    "script-src": ["'self'"],
+    // The bundle's modules and the service worker; inline code only where the page itself carries
+    // it, named by its hash, so a script put into the page afterwards never runs.
+    "script-src": ["'self'", ...scriptHashes.map((hash) => `'${hash}'`)],
     "worker-src": ["'self'"],
     // Stylesheets and <style> only from the build. Style attributes are allowed: Preact's style props
     // set element.style (never governed), but a home screen rendered ahead into index.html carries
@@ -29,15 +35,41 @@ export function contentSecurityPolicy(connectTo: string | undefined): string {
     .join("; ");
 }
 
-/** The question-bank server a build talks to, as the build recorded it in its index.html. */
-export function buildServerOrigin(staticDir: string | undefined): string | undefined {
-  if (!staticDir) return undefined;
-  let html: string;
-  try {
-    html = readFileSync(join(staticDir, "index.html"), "utf8");
-  } catch {
-    return undefined;
+const SRC_ATTRIBUTE = /(?:^|\s)src\s*=/i;
+
+/**
+ * The hash sources (`sha256-…`) of a page's inline scripts, over their text as the browser hashes
+ * it: from the tag to its "</script", line breaks as the parser reads them. Comments are skipped;
+ * scripts with a `src` are their files' business. (The page is the build's own: plain markup, no
+ * "<!--" inside a script, which would change where the parser ends it.)
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes = new Set<string>();
+  // A comment or a script tag, whichever comes first.
+  const token = /<!--|<script(?=[\s/>])/gi;
+  for (let found = token.exec(html); found; found = token.exec(html)) {
+    if (found[0] === "<!--") {
+      const end = html.indexOf("-->", found.index + 4);
+      if (end < 0) break;
+      token.lastIndex = end + 3;
+      continue;
+    }
+    const tagEnd = html.indexOf(">", found.index);
+    if (tagEnd < 0) break;
+    const close = /<\/script(?=[\s/>])/gi;
+    close.lastIndex = tagEnd + 1;
+    const end = close.exec(html)?.index ?? html.length;
+    if (!SRC_ATTRIBUTE.test(html.slice(found.index + "<script".length, tagEnd))) {
+      const text = html.slice(tagEnd + 1, end).replace(/\r\n?/g, "\n");
+      hashes.add(`sha256-${createHash("sha256").update(text, "utf8").digest("base64")}`);
+    }
+    token.lastIndex = end;
   }
+  return [...hashes];
+}
+
+/** The question-bank server a build talks to, as the build recorded it in a page of it. */
+export function buildServerOriginOf(html: string): string | undefined {
   const match = new RegExp(`<meta name="${SERVER_META_NAME}" content="([^"]*)"`).exec(html);
   if (!match?.[1]) return undefined;
   try {

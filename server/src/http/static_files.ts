@@ -1,10 +1,19 @@
 // Serves the built app from the same origin as the API: only the build's real files, never a
 // database, a dotfile or anything a link points to outside the folder.
-import { existsSync, type FSWatcher, readdirSync, realpathSync, type Stats, watch } from "node:fs";
-import { basename, dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
+import {
+  existsSync,
+  type FSWatcher,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  type Stats,
+  statSync,
+  watch,
+} from "node:fs";
+import { basename, dirname, extname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
-import { buildServerOrigin, contentSecurityPolicy } from "./security_headers.ts";
+import { buildServerOriginOf, contentSecurityPolicy, inlineScriptHashes } from "./security_headers.ts";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
 const ASSETS_PREFIX = "/assets/";
@@ -91,12 +100,90 @@ class AssetList {
   }
 }
 
+/**
+ * Files a browser never runs as a page or a worker, whose policy it would never read: a policy
+ * is left off them (a tenth of a first visit's bytes). Pages, scripts (any may be started as a
+ * worker), SVG and anything unknown carry it.
+ */
+const NEVER_A_DOCUMENT = new Set([
+  ".css",
+  ".png",
+  ".jpg",
+  ".jpeg",
+  ".webp",
+  ".gif",
+  ".avif",
+  ".ico",
+  ".woff",
+  ".woff2",
+  ".ttf",
+  ".otf",
+  ".webmanifest",
+  ".map",
+]);
+const PRECOMPRESSED = /\.(?:br|gz)$/;
+
+/** A file's identity on disk: another build written over it (in place or renamed in) changes it. */
+const stamp = (stat: Stats) => `${stat.ino}:${stat.size}:${stat.mtimeMs}`;
+
+/**
+ * The policy each file of the build carries. A page's names its own inline scripts by their
+ * hashes and the server the build talks to (from the root index.html); both are read again when
+ * the file changes, so a build copied over a running server is served with its own policy.
+ */
+class BuildPolicies {
+  private readonly pages = new Map<string, { stamp: string; policy: string }>();
+  private build: { stamp: string; origin: string | undefined; policy: string } | undefined;
+
+  constructor(private readonly root: string) {}
+
+  /** The policy for the file at `path` (a precompressed copy stands for its file), or undefined. */
+  for(path: string): string | undefined {
+    const file = path.replace(PRECOMPRESSED, "");
+    const extension = extname(file).toLowerCase();
+    if (NEVER_A_DOCUMENT.has(extension)) return undefined;
+    const build = this.current();
+    const page = extension === ".html" ? statOf(file) : undefined;
+    if (!page) return build.policy;
+    const known = this.pages.get(file);
+    if (known?.stamp === `${build.stamp}/${page}`) return known.policy;
+    const policy = contentSecurityPolicy(build.origin, inlineScriptHashes(readFileSync(file, "utf8")));
+    this.pages.set(file, { stamp: `${build.stamp}/${page}`, policy });
+    return policy;
+  }
+
+  /** The build's server and the policy of its files that are not pages, as its index.html is now. */
+  private current(): { stamp: string; origin: string | undefined; policy: string } {
+    const index = join(this.root, "index.html");
+    const current = statOf(index) ?? "";
+    if (this.build?.stamp !== current) {
+      let html = "";
+      try {
+        html = readFileSync(index, "utf8");
+      } catch {
+        // No page (a build being replaced): no other server until there is one.
+      }
+      const origin = buildServerOriginOf(html);
+      this.build = { stamp: current, origin, policy: contentSecurityPolicy(origin) };
+    }
+    return this.build;
+  }
+}
+
+function statOf(path: string): string | undefined {
+  try {
+    return stamp(statSync(path));
+  } catch {
+    return undefined;
+  }
+}
+
 /** Registers the built app when its index.html exists; says whether it did. */
 export async function registerStaticFiles(app: FastifyInstance, staticDir: string): Promise<boolean> {
   if (!existsSync(join(staticDir, "index.html"))) return false;
   const root = realpathSync(staticDir);
-  // Every file of the app (the page and the service worker alike) carries the policy for its build.
-  const policy = contentSecurityPolicy(buildServerOrigin(root));
+  // The pages and scripts of the app (the service worker included) carry the policy for its build.
+  const policies = new BuildPolicies(root);
   // Files under assets/ (the app's and the console's) carry a content hash in their names, so they
   // never change once built.
   const assetsDir = join(root, "assets");
@@ -125,7 +212,8 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
     },
     setHeaders: (reply, path) => {
       reply.header("cache-control", hashedDirs.some((dir) => path.startsWith(dir)) ? IMMUTABLE : "no-cache");
-      reply.header("content-security-policy", policy);
+      const policy = policies.for(path);
+      if (policy) reply.header("content-security-policy", policy);
     },
   });
   return true;

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { join } from "node:path";
@@ -194,6 +195,54 @@ describe("security headers", () => {
     expect(policy).toMatch(/connect-src 'self';/);
     expect(page.headers.get("x-frame-options")).toBe("DENY");
     expect(page.headers.get("strict-transport-security")).toBeNull();
+  });
+
+  it("names each page's own inline scripts, follows a build copied over it, and leaves it off what is never a page", async () => {
+    const hashOf = (text: string) => `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+    const build = tempDir();
+    const page = (script: string, meta = "") =>
+      `<!doctype html><head>${meta}<script>${script}</script></head><body><div id="app">${"答题".repeat(400)}</div></body>`;
+    mkdirSync(join(build.dir, "assets"));
+    mkdirSync(join(build.dir, "console"));
+    writeFileSync(join(build.dir, "index.html"), page("early()"));
+    writeFileSync(join(build.dir, "console", "index.html"), "<!doctype html><title>x</title>");
+    for (const name of ["sw.js", "icon.svg", "manifest.webmanifest", "favicon.ico"])
+      writeFileSync(join(build.dir, name), "x");
+    for (const name of ["index-1a.js", "index-1a.css", "banner-2b.jpg", "iconfont-3c.woff"])
+      writeFileSync(join(build.dir, "assets", name), "x");
+    precompress(build.dir);
+    const other = await startTestServer({ staticDir: build.dir });
+    const policyOf = async (path: string) =>
+      (await fetch(new URL(path, other.url), { headers: { "accept-encoding": "br" } })).headers.get(
+        "content-security-policy",
+      );
+    const scriptSrc = async (path: string) =>
+      (await policyOf(path))?.split("; ").find((part) => part.startsWith("script-src "));
+    try {
+      // The page's precompressed copy is what is sent: its policy is the page's all the same.
+      const sent = await fetch(new URL("/", other.url), { headers: { "accept-encoding": "br" } });
+      expect(sent.headers.get("content-encoding")).toBe("br");
+      expect(await scriptSrc("/")).toBe(`script-src 'self' ${hashOf("early()")}`);
+      expect(await scriptSrc("/index.html")).toBe(`script-src 'self' ${hashOf("early()")}`);
+      for (const path of ["/console/", "/sw.js", "/icon.svg", "/assets/index-1a.js"])
+        expect([path, await scriptSrc(path)]).toEqual([path, "script-src 'self'"]);
+      for (const path of ["/assets/index-1a.css", "/assets/banner-2b.jpg", "/assets/iconfont-3c.woff"])
+        expect([path, await policyOf(path)]).toEqual([path, null]);
+      expect(await policyOf("/manifest.webmanifest")).toBeNull();
+      expect(await policyOf("/favicon.ico")).toBeNull();
+
+      // Another build written over the running server: its page and its server are named.
+      writeFileSync(
+        join(build.dir, "index.html"),
+        page("later()", '<meta name="brenloapp-server" content="http://127.0.0.1:9/">'),
+      );
+      precompress(build.dir);
+      expect(await scriptSrc("/")).toBe(`script-src 'self' ${hashOf("later()")}`);
+      expect(await policyOf("/sw.js")).toContain("connect-src 'self' http://127.0.0.1:9;");
+    } finally {
+      await other.stop();
+      build.remove();
+    }
   });
 
   it("lets the page reach the server its build was made for", async () => {
