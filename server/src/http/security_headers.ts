@@ -96,3 +96,17 @@ export const SECURITY_HEADERS = {
   "x-permitted-cross-domain-policies": "none",
   "x-xss-protection": "0",
 } as const;
+
+/**
+ * Headers a browser reads only on a page it shows (framing, the opener, the origin's agent cluster,
+ * prefetching, old browsers' download and filter switches): left off files that are never one.
+ */
+export const DOCUMENT_ONLY_HEADERS: readonly (keyof typeof SECURITY_HEADERS)[] = [
+  "x-frame-options",
+  "cross-origin-opener-policy",
+  "origin-agent-cluster",
+  "x-dns-prefetch-control",
+  "x-download-options",
+  "x-permitted-cross-domain-policies",
+  "x-xss-protection",
+];

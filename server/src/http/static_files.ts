@@ -13,7 +13,12 @@ import {
 import { basename, dirname, extname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
-import { buildServerOriginOf, contentSecurityPolicy, inlineScriptHashes } from "./security_headers.ts";
+import {
+  buildServerOriginOf,
+  contentSecurityPolicy,
+  DOCUMENT_ONLY_HEADERS,
+  inlineScriptHashes,
+} from "./security_headers.ts";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
 const ASSETS_PREFIX = "/assets/";
@@ -101,9 +106,9 @@ class AssetList {
 }
 
 /**
- * Files a browser never runs as a page or a worker, whose policy it would never read: a policy
- * is left off them (a tenth of a first visit's bytes). Pages, scripts (any may be started as a
- * worker), SVG and anything unknown carry it.
+ * Files a browser never runs as a page or a worker, which would never read a policy or the
+ * headers of a page: those are left off them (a sixth of the first screen's bytes were such
+ * headers). Pages, scripts (any may be started as a worker), SVG and anything unknown carry them.
  */
 const NEVER_A_DOCUMENT = new Set([
   ".css",
@@ -137,7 +142,10 @@ class BuildPolicies {
 
   constructor(private readonly root: string) {}
 
-  /** The policy for the file at `path` (a precompressed copy stands for its file), or undefined. */
+  /**
+   * The policy for the file at `path` (a precompressed copy stands for its file), or undefined
+   * for a file that is never a page or a worker.
+   */
   for(path: string): string | undefined {
     const file = path.replace(PRECOMPRESSED, "");
     const extension = extname(file).toLowerCase();
@@ -214,6 +222,7 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
       reply.header("cache-control", hashedDirs.some((dir) => path.startsWith(dir)) ? IMMUTABLE : "no-cache");
       const policy = policies.for(path);
       if (policy) reply.header("content-security-policy", policy);
+      else for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
     },
   });
   return true;

@@ -226,10 +226,23 @@ describe("security headers", () => {
       expect(await scriptSrc("/index.html")).toBe(`script-src 'self' ${hashOf("early()")}`);
       for (const path of ["/console/", "/sw.js", "/icon.svg", "/assets/index-1a.js"])
         expect([path, await scriptSrc(path)]).toEqual([path, "script-src 'self'"]);
-      for (const path of ["/assets/index-1a.css", "/assets/banner-2b.jpg", "/assets/iconfont-3c.woff"])
-        expect([path, await policyOf(path)]).toEqual([path, null]);
-      expect(await policyOf("/manifest.webmanifest")).toBeNull();
-      expect(await policyOf("/favicon.ico")).toBeNull();
+      // What only a page reads is left off the rest; what guards a file itself stays on it.
+      const pageOnly = ["content-security-policy", "x-frame-options", "cross-origin-opener-policy"];
+      const kept = ["x-content-type-options", "referrer-policy", "cross-origin-resource-policy"];
+      const headersOf = async (path: string) => {
+        const { headers } = await fetch(new URL(path, other.url), { headers: { "accept-encoding": "br" } });
+        return [path, pageOnly.filter((name) => headers.has(name)), kept.filter((name) => headers.has(name))];
+      };
+      for (const path of ["/", "/sw.js", "/assets/index-1a.js", "/icon.svg"])
+        expect(await headersOf(path)).toEqual([path, pageOnly, kept]);
+      for (const path of [
+        "/assets/index-1a.css",
+        "/assets/banner-2b.jpg",
+        "/assets/iconfont-3c.woff",
+        "/manifest.webmanifest",
+        "/favicon.ico",
+      ])
+        expect(await headersOf(path)).toEqual([path, [], kept]);
 
       // Another build written over the running server: its page and its server are named.
       writeFileSync(
