@@ -10,15 +10,26 @@ import { constants, gzipSync } from "node:zlib";
 const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
 export const APP_DIST = join(ROOT, "bench", "results", "app-dist");
 
-/** Builds the app in production mode into `outDir` (not dist/, which other tools use). */
-export function buildApp(outDir = APP_DIST) {
+export const NO_PRERENDER_DIST = join(ROOT, "bench", "results", "app-dist-no-prerender");
+const NO_PRERENDER_CONFIG = join(ROOT, "bench", "lib", "no_prerender.vite.config.ts");
+
+/**
+ * Builds the app in production mode into `outDir` (not dist/, which other tools use); with
+ * `prerender: false`, without the home screen drawn into its page (the first tap's comparator).
+ */
+export function buildApp(outDir = APP_DIST, { prerender = true } = {}) {
   const vite = join(ROOT, "node_modules", ".bin", "vite");
   // Relative to the root, as the build's own plugins expect the output folder to be given.
   const out = relative(ROOT, outDir);
-  const built = spawnSync(vite, ["build", "--outDir", out, "--emptyOutDir", "--logLevel", "warn"], {
-    cwd: ROOT,
-    encoding: "utf8",
-  });
+  const config = prerender ? [] : ["--config", NO_PRERENDER_CONFIG];
+  const built = spawnSync(
+    vite,
+    ["build", ...config, "--outDir", out, "--emptyOutDir", "--logLevel", "warn"],
+    {
+      cwd: ROOT,
+      encoding: "utf8",
+    },
+  );
   if (built.status !== 0) throw new Error(`vite build failed:\n${built.stdout}${built.stderr}`);
   return outDir;
 }

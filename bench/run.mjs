@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import pg from "pg";
 import { tsImport } from "tsx/esm/api";
-import { APP_DIST, buildApp, measureBytes } from "./bytes.mjs";
+import { APP_DIST, buildApp, measureBytes, NO_PRERENDER_DIST } from "./bytes.mjs";
 import { BENCH_PAPERS, ROOT, writeFixtures } from "./fixtures.mjs";
 import { launchChromium } from "./lib/chromium.mjs";
 import { loadAnswers, loadHello, loadQuestions, loadWorkers } from "./lib/load.mjs";
@@ -107,7 +107,12 @@ async function attempt(label, task) {
   }
 }
 
-async function browserPhase(server, dists) {
+/**
+ * @param {{app: string, comparators: Record<string, string>}} server
+ * @param {{app: string}} noPrerender the reference server with the app built without its home
+ *   screen in the page: the first tap's comparator
+ */
+async function browserPhase(server, noPrerender, dists) {
   const browser = await launchChromium();
   try {
     const targets = [
@@ -140,10 +145,14 @@ async function browserPhase(server, dists) {
           }
           recordAll(`tap.${rate}.${target.name}`, run, taps);
         }
-        const tapped = await attempt(`first tap at ${rate}x, run ${run + 1}`, () =>
-          firstTap(browser, server.app, rate),
-        );
-        if (tapped !== undefined) record(`startup.firstTap.${rate}.app`, run, tapped);
+        // The app and its build without the prerender, one after the other in an order that rotates.
+        for (const who of rotate(["app", "noPrerender"], run)) {
+          const url = who === "app" ? server.app : noPrerender.app;
+          const tapped = await attempt(`first tap (${who}) at ${rate}x, run ${run + 1}`, () =>
+            firstTap(browser, url, rate),
+          );
+          if (tapped !== undefined) record(`startup.firstTap.${rate}.${who}`, run, tapped);
+        }
       }
       for (const who of rotate(["app", ...COMPARATORS], run)) {
         const url = who === "app" ? server.app : server.comparators[who];
@@ -400,12 +409,18 @@ function startupRows() {
           ratios: name === "react" && rate === 6 ? { app: `startup.${metric}.${rate}.app` } : undefined,
         });
     }
+    const before = "without the prerender";
     row(
       section,
       "app: first tap that works (a bank row opens the overlay)",
       "ms",
       `startup.firstTap.${rate}.app`,
+      {
+        ratios: { [before]: `startup.firstTap.${rate}.noPrerender` },
+        goal: (_stats, ratios) => ({ text: `<= 0.9x ${before}`, met: ratios[before].median <= 0.9 }),
+      },
     );
+    row(section, `  the build ${before}: first tap that works`, "ms", `startup.firstTap.${rate}.noPrerender`);
   }
 }
 
@@ -683,6 +698,7 @@ async function main() {
   say(`${QUICK ? "quick" : "full"} run: ${RUNS} runs; server on core ${layout.serverCpu ?? "(any)"}`);
   say("building the app (vite build) and the comparators");
   buildApp(APP_DIST);
+  if (ONLY.has("browser")) buildApp(NO_PRERENDER_DIST, { prerender: false });
   const dists = prepareComparators();
   const fixtures = join(WORK, "fixtures");
   writeFixtures(fixtures);
@@ -700,7 +716,23 @@ async function main() {
   let workers = loadWorkers();
   try {
     if (!server.servesApp) throw new Error(`the reference server does not serve the build in ${APP_DIST}`);
-    if (ONLY.has("browser")) await browserPhase(server, dists);
+    if (ONLY.has("browser")) {
+      const noPrerender = await startServerProcess(
+        ROOT,
+        {
+          dbPath: join(WORK, "no-prerender.sqlite"),
+          seedDir: fixtures,
+          staticDir: NO_PRERENDER_DIST,
+          comparators: {},
+        },
+        layout,
+      );
+      try {
+        await browserPhase(server, noPrerender, dists);
+      } finally {
+        await noPrerender.stop();
+      }
+    }
   } finally {
     await server.stop();
   }
