@@ -25,6 +25,15 @@ describe("the first screen before the app has started", () => {
       await held;
       await route.continue();
     });
+    // The bank's answer too, until the hand-over between the two overlays has been seen.
+    let answer!: () => void;
+    const answerHeld = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await page.route(/\/findExamList/, async (route: Route) => {
+      await answerHeld;
+      await route.continue();
+    });
 
     await page.goto(server.url, { waitUntil: "commit" });
     await screenTitle(page, HOME_TITLE).waitFor();
@@ -42,7 +51,29 @@ describe("the first screen before the app has started", () => {
     await bankRow(page, "医学类题库").dispatchEvent("click");
     expect(requests.sent).toEqual([]);
 
+    // In the first frame that has the app's own overlay, the early one is gone and the app's is
+    // drawn in full: the overlay never blinks.
+    await page.evaluate(() => {
+      const app = document.getElementById("app")!;
+      const seen: { opacity?: string; earlyStill?: boolean } = {};
+      (window as unknown as { __handOver: typeof seen }).__handOver = seen;
+      new MutationObserver((_changes, observer) => {
+        const own = app.querySelector(".route-overlay");
+        if (!own) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          seen.opacity = getComputedStyle(own).opacity;
+          seen.earlyStill = document.querySelector("[data-early-overlay]") !== null;
+        });
+      }).observe(app, { childList: true, subtree: true });
+    });
     release();
+    const handOver = await page.waitForFunction(() => {
+      const seen = (window as unknown as { __handOver: { opacity?: string } }).__handOver;
+      return seen.opacity === undefined ? undefined : seen;
+    });
+    expect(await handOver.jsonValue()).toEqual({ opacity: "1", earlyStill: false });
+    answer();
     await screenTitle(page, "会计题库").waitFor();
     await requests.settled();
     expect(requests.sent.filter((path) => path.endsWith("/findExamList"))).toHaveLength(1);
