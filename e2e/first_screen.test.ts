@@ -1,11 +1,13 @@
 // The home screen arrives drawn in the page: it shows before the app's script has run, and a tap
 // on a bank row in that time is answered at once with the loading overlay, and not lost.
 import type { Route } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFailed } from "vitest";
 import { watchRequests } from "./support/app_requests.ts";
+import { launchBrowser, newPhonePage } from "./support/browser.ts";
 import { watchViolations } from "./support/csp_watch.ts";
 import { bankRow, HOME_TITLE, screenTitle } from "./support/learner.ts";
 import { phoneSessionForTests } from "./support/phone_session.ts";
+import { recordFailure, watchPage } from "./support/shots.ts";
 
 describe("the first screen before the app has started", () => {
   const phone = phoneSessionForTests("first-screen");
@@ -80,5 +82,43 @@ describe("the first screen before the app has started", () => {
     expect(await page.evaluate(() => "__brenloEarlyTap" in window)).toBe(false);
     expect(await page.locator("[data-early-overlay]").count()).toBe(0);
     expect(await violations()).toEqual([]);
+  });
+
+  it("takes the early overlay down when the app's script cannot be loaded", async () => {
+    const { server, shots } = phone;
+    // A browser of its own: the session's page has the service worker, which serves the script.
+    const browser = await launchBrowser();
+    try {
+      const { page } = await newPhonePage(browser);
+      const seen = watchPage(page);
+      onTestFailed(() => recordFailure(shots, page, seen));
+      let fail!: () => void;
+      const failing = new Promise<void>((resolve) => {
+        fail = resolve;
+      });
+      await page.route(/\/assets\/index-[^/]*\.js$/, async (route: Route) => {
+        await failing;
+        await route.abort("connectionfailed");
+      });
+      await page.goto(server.url, { waitUntil: "commit" });
+      await screenTitle(page, HOME_TITLE).waitFor();
+      await page.waitForFunction(() => "__brenloEarlyTap" in window);
+      await bankRow(page, "会计题库").tap();
+      const early = page.locator("[data-early-overlay]");
+      await early.waitFor();
+      fail();
+      await early.waitFor({ state: "detached" });
+      await shots.take(page, "app-script-failed");
+
+      // Failed before the tap: the tap puts up no overlay, as nothing would take it down.
+      const failed = page.waitForEvent("requestfailed", (request) => /\/assets\/index-/.test(request.url()));
+      await page.reload({ waitUntil: "commit" });
+      await failed;
+      await screenTitle(page, HOME_TITLE).waitFor();
+      await bankRow(page, "会计题库").tap();
+      expect(await early.count()).toBe(0);
+    } finally {
+      await browser.close();
+    }
   });
 });

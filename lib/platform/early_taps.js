@@ -7,11 +7,23 @@
 /* global EARLY_OVERLAY */
 // Present (and undefined) from now on: the page can tell the catcher is listening.
 window.__brenloEarlyTap = undefined;
+// A script of the page that failed to load may be the app's: then nothing would take an overlay
+// down, and a spinner that never ends would say the tap is being worked on.
+let failed = false;
+document.addEventListener(
+  "error",
+  (event) => {
+    if (!(event.target instanceof HTMLScriptElement)) return;
+    failed = true;
+    document.querySelector("[data-early-overlay]")?.remove();
+  },
+  true,
+);
 document.addEventListener(
   "click",
   (event) => {
     const app = document.getElementById("app");
-    if (!app || app.hasAttribute("data-live") || window.__brenloEarlyTap !== undefined) return;
+    if (failed || !app || app.hasAttribute("data-live") || window.__brenloEarlyTap !== undefined) return;
     const target = event.target instanceof Element ? event.target.closest("button") : null;
     if (!target || !app.contains(target)) return;
     window.__brenloEarlyTap = [...app.querySelectorAll("button")].indexOf(target);
