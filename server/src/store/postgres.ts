@@ -111,7 +111,7 @@ function newPool(
   url: string,
   max: number,
   warn: (line: string) => void,
-  extra: Pick<pg.PoolConfig, "query_timeout">,
+  extra: Pick<pg.PoolConfig, "query_timeout" | "pipeline">,
 ): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
@@ -182,7 +182,8 @@ export class PostgresStore implements Store {
     });
     // The reports' own connections: a report table locked for minutes never starves the reads, and
     // the report writer bounds its statements itself, on the database's side.
-    const reportPool = newPool(url, reports, warn, {});
+    // Pipelined: a batch's transaction start and its rows go out in one write (postgres_reports.ts).
+    const reportPool = newPool(url, reports, warn, { pipeline: true });
     try {
       await migratePostgres(pool);
       const { rows } = await pool.query<{ synchronous_commit: string }>("SHOW synchronous_commit");
