@@ -411,6 +411,15 @@ function serverRows(workers) {
       met: ratios[who].median >= min,
     });
   const median = (k) => summarize(series(k)).median;
+  /** Both goals of a row (either may be absent): met when each is. */
+  const allOf = (...goals) => {
+    const present = goals.filter(Boolean);
+    if (present.length === 0) return undefined;
+    return (stats, ratios) => {
+      const judged = present.map((goal) => goal(stats, ratios));
+      return { text: judged.map((g) => g.text).join("; "), met: judged.every((g) => g.met) };
+    };
+  };
   /** Which load a figure's goal is judged on, and whether autocannon was at its limit there. */
   const generators = (target, kind) => {
     const ac = median(key(target, kind, "loadCpuPercent"));
@@ -509,7 +518,7 @@ function serverRows(workers) {
           key(target, kind, "rps"),
           {
             ratios: { ...base, ...(kind === "answers" ? ceiling : {}), ...ceilingN },
-            goal: scaling ?? answersGoal,
+            goal: allOf(scaling, answersGoal),
           },
         );
         if (underWrk) {

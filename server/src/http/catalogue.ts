@@ -38,9 +38,10 @@ class VersionAnswers {
 
   answer(brand: string | null): Answer {
     const wanted = brand?.trim().toLowerCase();
-    const key = wanted !== undefined && this.named.has(wanted) ? wanted : "";
+    const named = wanted !== undefined && this.named.has(wanted);
+    const key = named ? `=${wanted}` : "";
     if (this.answers.has(key)) return this.answers.get(key);
-    const row = highestFor(this.rows, key === "" ? null : key);
+    const row = highestFor(this.rows, named ? wanted : null);
     const body = row
       ? successBody({
           osType: row.osType,
