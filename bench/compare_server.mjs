@@ -1,4 +1,4 @@
-// node bench/compare_server.mjs OTHER [--runs 6] [--seconds 3] [--workers 1,4] [--engines sqlite,postgres]
+// node bench/compare_server.mjs OTHER [--runs 6] [--seconds 3] [--workers 1,4] [--engines sqlite,postgres] [--kinds answers,answersWrk]
 // The server figures of this checkout against another's (OTHER: a folder holding the project with
 // its node_modules), taken in one run: each checkout's reference server started from its own
 // folder (its own server code), on the same cores, under the same loads from this checkout, every
@@ -25,6 +25,9 @@ const { values: args, positionals } = parseArgs({
     seconds: { type: "string", default: "3" },
     workers: { type: "string", default: "1,4" },
     engines: { type: "string", default: "sqlite,postgres" },
+    // Only these loads of the servers (questions, examList, paperList, latestVersion, answers, and
+    // questionsWrk, answersWrk); the hello-worlds keep theirs, as every ratio needs them.
+    kinds: { type: "string" },
   },
 });
 if (!positionals[0]) throw new Error("usage: node bench/compare_server.mjs OTHER_CHECKOUT [--runs N]");
@@ -35,6 +38,7 @@ const RUNS = Number(args.runs);
 const SECONDS = Number(args.seconds);
 const WORKERS = args.workers.split(",").map(Number);
 const ENGINES = args.engines.split(",");
+const KINDS = args.kinds ? new Set(args.kinds.split(",")) : undefined;
 const CONNECTIONS = 100;
 const WORK = join(ROOT, "bench", "results", `compare-server-${process.pid}`);
 const IDS = {
@@ -104,7 +108,9 @@ async function main() {
       return jobKinds(target, {
         oneProcess: n === WORKERS[0],
         withWrk: withWrk && (n === WORKERS[0] || n === most),
-      }).map((kind) => ({ name, target, kind }));
+      })
+        .filter((kind) => target.hello || !KINDS || KINDS.has(kind))
+        .map((kind) => ({ name, target, kind }));
     });
     const machine = { clientCores, postgres, pgCores };
     for (const job of jobs) await load[job.kind](job.target, 1, `warmup-${job.name.replace(".", "-")}`);
@@ -167,8 +173,9 @@ function print(workers, clientCores, most) {
   for (const n of new Set([1, most])) {
     const h = summarize(series(hello(n, "questions"))).median;
     const hw = summarize(series(hello(n, "questionsWrk"))).median;
+    const cpu = summarize(series(hello(n, "questions").replace(/rps$/, "cpuMicros"))).median;
     console.log(
-      `hello-world, ${n} process(es): ${fmt(h)} req/s (autocannon)${Number.isFinite(hw) ? `, ${fmt(hw)} under wrk` : ""}`,
+      `hello-world, ${n} process(es): ${fmt(h)} req/s (autocannon), ${fmt(cpu)} us of server CPU per answer${Number.isFinite(hw) ? `; ${fmt(hw)} req/s under wrk` : ""}`,
     );
   }
   const header = [
