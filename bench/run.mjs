@@ -9,22 +9,17 @@ import { parseArgs } from "node:util";
 import pg from "pg";
 import { tsImport } from "tsx/esm/api";
 import { APP_DIST, buildApp, measureBytes, NO_PRERENDER_DIST } from "./bytes.mjs";
-import { BENCH_PAPERS, ROOT, writeFixtures } from "./fixtures.mjs";
+import { BENCH_EXAM_CLASS, BENCH_PAPERS, ROOT, writeFixtures } from "./fixtures.mjs";
 import { launchChromium } from "./lib/chromium.mjs";
-import { loadAnswers, loadHello, loadQuestions, loadWorkers } from "./lib/load.mjs";
+import { loadWorkers } from "./lib/load.mjs";
+import { jobKinds, measuredLoad, OTHER_READS, serverCores, serverLoads } from "./lib/server_loads.mjs";
 import { coreLayout, pinSelf, startServerProcess } from "./lib/server_process.mjs";
-import {
-  pinPostgres,
-  postmasterPid,
-  startHello,
-  startReferenceServer,
-  treeCpuSeconds,
-} from "./lib/server_targets.mjs";
+import { pinPostgres, postmasterPid, startHello, startReferenceServer } from "./lib/server_targets.mjs";
 import { appSession, comparatorSession, firstTap } from "./lib/sessions.mjs";
 import { pairedRatio, rotate, summarize } from "./lib/stats.mjs";
 import { renderTable } from "./lib/table.mjs";
 import { firstScreenTransfer } from "./lib/transfer.mjs";
-import { haveWrk, loadWithWrk } from "./lib/wrk.mjs";
+import { haveWrk } from "./lib/wrk.mjs";
 
 const { values: args } = parseArgs({
   options: {
@@ -49,6 +44,8 @@ const SHOWN = { plain: "plain", react: "react (no router)", kit: "kit" };
 const WRK = haveWrk();
 const SIZES = BENCH_PAPERS.map((paper) => paper.size);
 const PAPER_100 = BENCH_PAPERS.find((paper) => paper.size === 100).id;
+/** What the server's read loads name: the politics course, the bench's exam class, its 100-question paper. */
+const BENCH_IDS = { courseId: "101", examClassId: BENCH_EXAM_CLASS.id, paperId: PAPER_100 };
 /** The answer sheet is opened on these papers (and on the largest). */
 const SHEET_SIZES = [100];
 
@@ -176,21 +173,8 @@ async function browserPhase(server, noPrerender, dists) {
   }
 }
 
-/** Cores for the server phase: the server's processes on the last cores, PostgreSQL below them. */
-function serverLayout(layout) {
-  const most = Math.max(...SERVER_WORKERS);
-  if (!layout.serverCpu || layout.cores < 2 * most + 4)
-    return { server: () => layout.serverCpu, pg: undefined, client: layout.clientCpus };
-  const top = layout.cores - 1;
-  return {
-    server: (n) => `${top - n + 1}-${top}`,
-    pg: `${top - 2 * most + 1}-${top - most}`,
-    client: `0-${top - 2 * most}`,
-  };
-}
-
 async function serverPhase(layout, fixtures) {
-  const cores = serverLayout(layout);
+  const cores = serverCores(layout, Math.max(...SERVER_WORKERS));
   // The load generator moves off the cores of the servers and of PostgreSQL.
   if (cores.client) pinSelf({ clientCpus: cores.client });
   const clientCores = cores.client ? Number(cores.client.split("-")[1]) + 1 : cpus().length;
@@ -227,41 +211,10 @@ async function serverPhase(layout, fixtures) {
           databaseUrl,
           seedDir: fixtures,
         });
+        targets[name].postgres = engine === "postgres";
       }
     }
-    const load = {
-      questions: (target, seconds) =>
-        target.hello
-          ? loadHello(target.url, { connections: CONNECTIONS, seconds, workers })
-          : loadQuestions(target.url, { paperId: PAPER_100, connections: CONNECTIONS, seconds, workers }),
-      questionsWrk: (target, seconds) =>
-        loadWithWrk(
-          new URL(
-            target.hello
-              ? "brenloapp/question/hello?paperId=1&userId=bench"
-              : `brenloapp/question/findByPaperId?paperId=${PAPER_100}&userId=bench%21%3D%3D%21phone`,
-            target.url,
-          ).href,
-          { connections: CONNECTIONS, seconds, threads: workers },
-        ),
-      answersWrk: (target, seconds, tag) =>
-        loadWithWrk(target.url, {
-          connections: CONNECTIONS,
-          seconds,
-          threads: workers,
-          answersQuery: `/brenloapp/behavior/answerResult?userId=bench-wrk-${tag}&paperId=${PAPER_100}&correctAnswer=B+&userAnswer=B+`,
-        }),
-      answers: (target, seconds, tag) =>
-        loadAnswers(target.url, {
-          storedTitleIds: target.storedTitleIds,
-          paperId: PAPER_100,
-          connections: CONNECTIONS,
-          seconds,
-          workers,
-          tag,
-          ackDir,
-        }),
-    };
+    const load = serverLoads({ connections: CONNECTIONS, workers, ackDir, ids: BENCH_IDS });
     // wrk beside autocannon on the one- and the most-process targets: much more under wrk means
     // autocannon was the limit there.
     const wrkNames = new Set([
@@ -269,45 +222,23 @@ async function serverPhase(layout, fixtures) {
       `hello${most}`,
       ...["sqlite", "postgres"].flatMap((e) => [`${e}${SERVER_WORKERS[0]}`, `${e}${most}`]),
     ]);
-    const wrkKinds = (name, target) =>
-      !WRK || !wrkNames.has(name) ? [] : target.hello ? ["questionsWrk"] : ["questionsWrk", "answersWrk"];
     const jobs = Object.entries(targets).flatMap(([name, target]) =>
-      [...(target.hello ? ["questions"] : ["questions", "answers"]), ...wrkKinds(name, target)].map(
-        (kind) => ({
-          name,
-          target,
-          kind,
-        }),
-      ),
+      jobKinds(target, {
+        oneProcess: name === "hello" || name.endsWith(String(SERVER_WORKERS[0])),
+        withWrk: WRK && wrkNames.has(name),
+      }).map((kind) => ({ name, target, kind })),
     );
     await attempt("server warm-up", async () => {
       for (const job of jobs) await load[job.kind](job.target, 1, `warmup-${job.name}`);
     });
+    const machine = { clientCores, postgres, pgCores };
     for (let run = 0; run < RUNS; run++) {
       say(`server run ${run + 1}/${RUNS}`);
       for (const job of rotate(jobs, run)) {
-        const cpuBefore = treeCpuSeconds(job.target.pid);
-        const ownBefore = process.cpuUsage();
-        const pgBefore = job.name.startsWith("postgres") ? treeCpuSeconds(postgres) : Number.NaN;
-        const began = performance.now();
         const out = await attempt(`server ${job.name} ${job.kind}, run ${run + 1}`, () =>
-          load[job.kind](job.target, SERVER_SECONDS, `r${run}-${job.name}`),
+          measuredLoad(load, job, SERVER_SECONDS, `r${run}-${job.name}`, machine),
         );
-        const cpu = treeCpuSeconds(job.target.pid) - cpuBefore;
-        const own = process.cpuUsage(ownBefore);
-        const wall = (performance.now() - began) / 1000;
-        if (out) {
-          // CPU time the server spent per answer: what one core can do, whatever else the machine runs.
-          if (cpu > 0)
-            Object.assign(out, { cpuMicros: (cpu * 1e6) / out.requests, perCore: out.requests / cpu });
-          // autocannon runs in this process: near 100 % of its cores, it was the limit, not the server.
-          if (!job.kind.endsWith("Wrk"))
-            out.loadCpuPercent = ((own.user + own.system) / 1e6 / (wall * clientCores)) * 100;
-          // PostgreSQL's processes on their cores: near 100 %, the database was the limit.
-          const pgCpu = treeCpuSeconds(postgres) - pgBefore;
-          if (Number.isFinite(pgCpu)) out.dbCpuPercent = (pgCpu / (wall * pgCores)) * 100;
-          recordAll(`server.${job.name}.${job.kind}`, run, out);
-        }
+        if (out) recordAll(`server.${job.name}.${job.kind}`, run, out);
       }
     }
   } finally {
@@ -470,6 +401,15 @@ function tapRows() {
   }
 }
 
+/** autocannon above this share of its cores was the limit of its figure, not the server. */
+const SATURATED_PERCENT = 85;
+const READ_NAMES = {
+  questions: "findByPaperId (100 questions)",
+  examList: "findExamList",
+  paperList: "findPaperList",
+  latestVersion: "findLatesVersion",
+};
+
 function serverRows(workers) {
   const first = SERVER_WORKERS[0];
   const key = (target, kind, metric) => `server.${target}.${kind}.${metric}`;
@@ -479,42 +419,60 @@ function serverRows(workers) {
     met: stats.max < ms,
   });
   const noneLost = (stats) => ({ text: "0 in every run", met: stats.n > 0 && stats.max === 0 });
-  const ratioAtLeast = (who, min) => (_stats, ratios) => ({
-    text: `>= ${min}x ${who}`,
-    met: ratios[who].median >= min,
-  });
+  const ratioAtLeast =
+    (who, min, also = "") =>
+    (_stats, ratios) => ({
+      text: `>= ${min}x ${who}${also}`,
+      met: ratios[who].median >= min,
+    });
+  const median = (k) => summarize(series(k)).median;
+  /** Both goals of a row (either may be absent): met when each is. */
+  const allOf = (...goals) => {
+    const present = goals.filter(Boolean);
+    if (present.length === 0) return undefined;
+    return (stats, ratios) => {
+      const judged = present.map((goal) => goal(stats, ratios));
+      return { text: judged.map((g) => g.text).join("; "), met: judged.every((g) => g.met) };
+    };
+  };
+  /** Which load a figure's goal is judged on, and whether autocannon was at its limit there. */
+  const generators = (target, kind) => {
+    const ac = median(key(target, kind, "loadCpuPercent"));
+    const wrk = median(key(target, `${kind}Wrk`, "loadCpuPercent"));
+    const saturated = ac >= SATURATED_PERCENT ? "saturated" : "not saturated";
+    return `autocannon ${ac.toFixed(0)} % of its cores (${saturated})${Number.isFinite(wrk) ? `, wrk ${wrk.toFixed(0)} %` : ""}`;
+  };
 
-  const single = `Server on one core, loopback, ${CONNECTIONS} connections, ${SERVER_SECONDS} s a run, ${workers} load threads`;
+  const single = `Server on one core, loopback, ${CONNECTIONS} connections, ${SERVER_SECONDS} s a run, ${workers} load threads (autocannon)`;
   row(single, "hello-world (Fastify, one route): requests/s", "req/s", key("hello", "questions", "rps"));
   row(single, "  latency p99", "ms", key("hello", "questions", "p99"));
   row(single, "  server CPU per answer", "us", key("hello", "questions", "cpuMicros"));
+  row(single, "  answers per server CPU-second", "req/s", key("hello", "questions", "perCore"));
   for (const engine of ["sqlite", "postgres"]) {
     const target = `${engine}${first}`;
     const label = engine === "sqlite" ? "SQLite" : "PostgreSQL";
-    const q = (m) => key(target, "questions", m);
+    for (const kind of ["questions", ...OTHER_READS]) {
+      const r = (m) => key(target, kind, m);
+      row(single, `${READ_NAMES[kind]}, ${label}: requests/s`, "req/s", r("rps"), {
+        ratios: engine === "sqlite" ? ceiling : { ...ceiling, SQLite: key(`sqlite${first}`, kind, "rps") },
+        goal: ratioAtLeast("hello-world", 1.0, ` (${generators(target, kind)})`),
+      });
+      if (kind === "questions") {
+        row(single, "  latency p99", "ms", r("p99"));
+        row(single, "  latency max", "ms", r("max"));
+      }
+      row(single, "  failed answers", "count", r("failed"));
+      row(single, "  server CPU per answer", "us", r("cpuMicros"));
+      // Per CPU-second of the server's own core: what is left when others share the core.
+      row(single, "  answers per server CPU-second", "req/s", r("perCore"), {
+        ratios: { "hello-world": key("hello", "questions", "perCore") },
+      });
+    }
     const a = (m) => key(target, "answers", m);
-    row(single, `findByPaperId (100 questions), ${label}: requests/s`, "req/s", q("rps"), {
-      ratios:
-        engine === "sqlite" ? ceiling : { ...ceiling, SQLite: key(`sqlite${first}`, "questions", "rps") },
-      goal:
-        engine === "sqlite"
-          ? ratioAtLeast("hello-world", 0.7)
-          : (_stats, ratios) => ({
-              text: ">= 0.7x hello-world, >= 0.9x SQLite",
-              met: ratios["hello-world"].median >= 0.7 && ratios.SQLite.median >= 0.9,
-            }),
-    });
-    row(single, "  latency p99", "ms", q("p99"));
-    row(single, "  latency max", "ms", q("max"));
-    row(single, "  failed answers", "count", q("failed"));
-    row(single, "  server CPU per answer", "us", q("cpuMicros"));
     const durable = engine === "sqlite" ? "synchronous=FULL" : "synchronous_commit=on";
     row(single, `answerResult (${label}, ${durable}): requests/s`, "req/s", a("rps"), {
       ratios: ceiling,
-      goal:
-        engine === "sqlite"
-          ? ratioAtLeast("hello-world", 0.5)
-          : (stats) => ({ text: ">= 5,000/s", met: stats.median >= 5_000 }),
+      goal: ratioAtLeast("hello-world", 0.5, ` (${generators(target, "answers")})`),
     });
     row(single, "  failed answers", "count", a("failed"));
     row(single, "  server CPU per answer", "us", a("cpuMicros"));
@@ -557,16 +515,27 @@ function serverRows(workers) {
         const wrkKey = key(target, `${kind}Wrk`, "rps");
         const underWrk =
           samples[wrkKey] !== undefined && samples[key(`${engine}${first}`, `${kind}Wrk`, "rps")];
-        const goal = wanted && !underWrk ? ratioAtLeast(`${first} process`, wanted) : undefined;
+        const judged = `, ${generators(target, kind)}`;
+        const scaling =
+          wanted && !underWrk
+            ? ratioAtLeast(`${first} process`, wanted, ` (judged on autocannon${judged})`)
+            : undefined;
         // Beside the one-process figure, the ceiling of as many processes on the same cores.
         const ceilingN =
-          n === most && kind === "questions"
-            ? { [`hello-world ${most}`]: key(`hello${most}`, "questions", "rps") }
-            : {};
-        row(several, `${name}, ${label}, ${n} processes: requests/s`, "req/s", key(target, kind, "rps"), {
-          ratios: { ...base, ...ceilingN },
-          goal,
-        });
+          n === most ? { [`hello-world ${most}`]: key(`hello${most}`, "questions", "rps") } : {};
+        // answerResult is also held to half the hello-world of one process, as on one core.
+        const answersGoal =
+          kind === "answers" ? ratioAtLeast("hello-world", 0.5, ` (${generators(target, kind)})`) : undefined;
+        row(
+          several,
+          `${name}, ${label}, ${n} processes: requests/s${underWrk && wanted ? " (scaling judged under wrk)" : ""}`,
+          "req/s",
+          key(target, kind, "rps"),
+          {
+            ratios: { ...base, ...(kind === "answers" ? ceiling : {}), ...ceilingN },
+            goal: allOf(scaling, answersGoal),
+          },
+        );
         if (underWrk) {
           row(several, "  under wrk: requests/s", "req/s", wrkKey, {
             ratios: {
@@ -575,7 +544,9 @@ function serverRows(workers) {
                 ? { [`hello-world ${most}, wrk`]: key(`hello${most}`, "questionsWrk", "rps") }
                 : {}),
             },
-            goal: wanted ? ratioAtLeast(`${first} process, wrk`, wanted) : undefined,
+            goal: wanted
+              ? ratioAtLeast(`${first} process, wrk`, wanted, ` (judged on wrk${judged})`)
+              : undefined,
           });
         }
         row(several, "  latency p99", "ms", key(target, kind, "p99"));
@@ -601,7 +572,7 @@ function loadRows(workers, clientCores) {
   const first = SERVER_WORKERS[0];
   const most = Math.max(...SERVER_WORKERS);
   const key = (target, kind, metric) => `server.${target}.${kind}.${metric}`;
-  const section = `The load generator: autocannon's CPU (% of its ${clientCores} cores, ${workers} threads), and wrk (${workers} threads) on the same targets`;
+  const section = `The load generator: its CPU as a share of its ${clientCores} cores (at ${SATURATED_PERCENT} % or more it was the limit, not the server), autocannon and wrk with ${workers} threads each`;
   // [target, label, kinds, the one-process target its wrk figure is scaled by]
   const targets = [
     ["hello", "hello-world, 1 process", ["questions"]],
@@ -610,7 +581,7 @@ function loadRows(workers, clientCores) {
       SERVER_WORKERS.map((n) => [
         `${engine}${n}`,
         `${engine === "sqlite" ? "SQLite" : "PostgreSQL"}, ${n} process${n > 1 ? "es" : ""}`,
-        ["questions", "answers"],
+        n === first ? ["questions", ...OTHER_READS, "answers"] : ["questions", "answers"],
         n === first ? undefined : `${engine}${first}`,
       ]),
     ),
@@ -619,10 +590,18 @@ function loadRows(workers, clientCores) {
     for (const kind of kinds) {
       const name = target.startsWith("hello")
         ? "POST"
-        : kind === "questions"
-          ? "findByPaperId"
-          : "answerResult";
-      row(section, `${label}, ${name}: autocannon's CPU`, "%", key(target, kind, "loadCpuPercent"));
+        : kind === "answers"
+          ? "answerResult"
+          : READ_NAMES[kind];
+      const cpu = summarize(series(key(target, kind, "loadCpuPercent"))).median;
+      const verdict =
+        cpu >= SATURATED_PERCENT ? "SATURATED: the figure is autocannon's limit" : "not saturated";
+      row(
+        section,
+        `${label}, ${name}: autocannon's CPU (${verdict})`,
+        "%",
+        key(target, kind, "loadCpuPercent"),
+      );
       if (target.startsWith("postgres"))
         row(section, "  PostgreSQL's CPU (% of its cores)", "%", key(target, kind, "dbCpuPercent"));
       if (samples[key(target, `${kind}Wrk`, "rps")] === undefined) continue;
@@ -630,6 +609,13 @@ function loadRows(workers, clientCores) {
       row(section, "  under wrk: requests/s", "req/s", key(target, `${kind}Wrk`, "rps"), {
         ratios: { autocannon: key(target, kind, "rps"), ...scaling },
       });
+      const wrkCpu = summarize(series(key(target, `${kind}Wrk`, "loadCpuPercent"))).median;
+      row(
+        section,
+        `  under wrk: wrk's CPU (${wrkCpu >= SATURATED_PERCENT ? "SATURATED" : "not saturated"})`,
+        "%",
+        key(target, `${kind}Wrk`, "loadCpuPercent"),
+      );
       row(section, "  under wrk: latency p99", "ms", key(target, `${kind}Wrk`, "p99"));
       row(section, "  under wrk: failed answers", "count", key(target, `${kind}Wrk`, "failed"));
       if (target.startsWith("postgres"))

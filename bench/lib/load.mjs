@@ -50,19 +50,32 @@ function figures(result, seconds) {
   };
 }
 
-/** findByPaperId of one paper for a fixed time; an answer counts only as the success envelope. */
-export async function loadQuestions(baseUrl, { paperId, connections, seconds, workers }) {
-  const url = new URL(
-    `brenloapp/question/findByPaperId?paperId=${paperId}&userId=bench%21%3D%3D%21phone`,
-    baseUrl,
-  ).href;
+const USER = "bench%21%3D%3D%21phone";
+
+/** The four cached reads as the app asks them, by the kind of load that drives each. */
+export const READS = {
+  questions: (ids) => `brenloapp/question/findByPaperId?paperId=${ids.paperId}&userId=${USER}`,
+  examList: (ids) => `brenloapp/question/findExamList?courseId=${ids.courseId}&userId=${USER}`,
+  paperList: (ids) => `brenloapp/question/findPaperList?examClassId=${ids.examClassId}&userId=${USER}`,
+  latestVersion: () => `brenloapp/question/findLatesVersion?userId=${USER}&osType=android`,
+};
+
+/** One cached read for a fixed time; an answer counts only as the success envelope. */
+export async function loadRead(baseUrl, kind, ids, { connections, seconds, workers }) {
+  const url = new URL(READS[kind](ids), baseUrl).href;
   // The same request once, decoded: under load only the start of each answer is looked at.
   const sample = await fetch(url, { method: "POST", headers: JSON_HEADERS });
   const envelope = await sample.json();
-  if (!sample.ok || envelope.code !== "0" || !Array.isArray(envelope.data) || envelope.data.length === 0) {
-    throw new Error(`findByPaperId of paper ${paperId} did not answer with its questions`);
+  const data = envelope.data;
+  if (!sample.ok || envelope.code !== "0" || !data || (Array.isArray(data) && data.length === 0)) {
+    throw new Error(`${kind} (${url}) did not answer with its data`);
   }
   return loadPost(url, { connections, seconds, workers });
+}
+
+/** findByPaperId of one paper for a fixed time. */
+export function loadQuestions(baseUrl, { paperId, connections, seconds, workers }) {
+  return loadRead(baseUrl, "questions", { paperId }, { connections, seconds, workers });
 }
 
 /** The hello-world ceiling, asked the same way as findByPaperId. */

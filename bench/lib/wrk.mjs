@@ -31,6 +31,10 @@ if answers then
 end
 `;
 
+const CLOCK_TICKS = Number(spawnSync("getconf", ["CLK_TCK"], { encoding: "utf8" }).stdout) || 100;
+// $$ is the shell: after wrk exits, the shell's cutime and cstime hold wrk's CPU time.
+const WRAPPER = 'wrk "$@"; code=$?; read -r stat < /proc/$$/stat; echo "BENCH_STAT $stat"; exit $code';
+
 /** Parses wrk's summary: requests/s, p99 and max latency (ms), failed answers. */
 function parse(text, seconds) {
   const ms = (value, unit) => Number(value) * ({ us: 0.001, ms: 1, s: 1000, m: 60_000 }[unit] ?? 1);
@@ -53,7 +57,7 @@ function parse(text, seconds) {
 /**
  * Drives `url` (POST, the app's headers) for `seconds` with `threads` threads and `connections`
  * connections. With `answersQuery`, every request is an answerResult of its own under that query.
- * Resolves with the figures and the CPU seconds wrk itself used.
+ * Resolves with the figures and the CPU seconds wrk itself used (`cpuSeconds`, NaN off Linux).
  */
 export function loadWithWrk(url, { connections, seconds, threads, answersQuery }) {
   const dir = mkdtempSync(join(tmpdir(), "bench-wrk-"));
@@ -72,7 +76,9 @@ export function loadWithWrk(url, { connections, seconds, threads, answersQuery }
     url,
   ];
   return new Promise((resolve, reject) => {
-    const child = spawn("wrk", args, {
+    // Through a shell that, once wrk has exited, prints its own stat line: its children's CPU
+    // time (wrk's, all threads) is in it, exact, as wrk is gone by then.
+    const child = spawn("sh", ["-c", WRAPPER, "wrk", ...args], {
       env: { ...process.env, ...(answersQuery ? { BENCH_WRK_ANSWERS: answersQuery } : {}) },
       stdio: ["ignore", "pipe", "pipe"],
     });
@@ -89,7 +95,9 @@ export function loadWithWrk(url, { connections, seconds, threads, answersQuery }
       clearTimeout(guard);
       rmSync(dir, { recursive: true, force: true });
       try {
-        resolve(parse(out, seconds));
+        const stat = /^BENCH_STAT .*?\) (.*)$/m.exec(out)?.[1]?.split(" ");
+        const cpuSeconds = stat ? (Number(stat[13]) + Number(stat[14])) / CLOCK_TICKS : Number.NaN;
+        resolve({ ...parse(out, seconds), cpuSeconds });
       } catch (error) {
         reject(error);
       }

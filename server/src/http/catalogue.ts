@@ -1,8 +1,9 @@
 // The read side of the API: exam classes, papers, questions and the latest app version.
-// Answers about the banks are encoded once and kept until the bank revision changes (an import,
-// in this process or any other). The revision is checked in the background, not per request.
+// Answers are encoded once and kept until the revision changes (an import or a change of the app
+// versions, in this process or any other). The revision is checked in the background, not per request.
 
 import type { NamedRow, OptionRow, Snapshot, Store } from "../store/store.ts";
+import { highestFor, type StoredVersion } from "../store/version_choice.ts";
 import { successBody } from "./envelope.ts";
 
 /** Ids are decimal texts; anything else names nothing. */
@@ -15,11 +16,57 @@ export const MAX_STALENESS_MS = 1000;
 
 type Answer = Buffer | undefined;
 
+/** Where one read's kept value lives: a bank answer in the map, the versions beside it. */
+interface Slot<V> {
+  get(): V | undefined;
+  set(value: V): void;
+}
+
+/**
+ * The app versions as read at one revision, and the answer for each brand once chosen. A brand no
+ * version names is offered what a phone without one is, so the answers are bounded by the versions.
+ */
+class VersionAnswers {
+  private readonly named = new Set<string>();
+  private readonly answers = new Map<string, Answer>();
+
+  constructor(private readonly rows: readonly StoredVersion[]) {
+    for (const row of rows) {
+      for (const brand of JSON.parse(row.brands) as unknown[]) this.named.add(String(brand).toLowerCase());
+    }
+  }
+
+  answer(brand: string | null): Answer {
+    const wanted = brand?.trim().toLowerCase();
+    const named = wanted !== undefined && this.named.has(wanted);
+    const key = named ? `=${wanted}` : "";
+    if (this.answers.has(key)) return this.answers.get(key);
+    const row = highestFor(this.rows, named ? wanted : null);
+    const body = row
+      ? successBody({
+          osType: row.osType,
+          version: row.version,
+          downloadUrl: row.downloadUrl,
+          versionDescList: (JSON.parse(row.description) as unknown[]).map(String),
+        })
+      : undefined;
+    this.answers.set(key, body);
+    return body;
+  }
+}
+
 /** The reads whose answers are kept until the bank revision changes. */
 export type KeptRead = "examList" | "paperList" | "questions";
 
 export class Catalogue {
   private readonly cache = new Map<string, Buffer>();
+  private versions: VersionAnswers | undefined;
+  private readonly versionSlot: Slot<VersionAnswers> = {
+    get: () => this.versions,
+    set: (value) => {
+      this.versions = value;
+    },
+  };
   /** The revision the kept answers belong to; undefined until the first check. */
   private revision: number | undefined;
   /** When the last successful check began (performance.now()). */
@@ -52,7 +99,7 @@ export class Catalogue {
   /** The success answer of findExamList, or undefined when the course is unknown. */
   examList(courseId: string): Answer | Promise<Answer> {
     return this.cached(
-      keyOf("examList", courseId),
+      this.keySlot(keyOf("examList", courseId)),
       () => this.store.examList(courseId),
       (list) => successBody([{ key: list.course, list: list.examClasses.map(entry) }]),
     );
@@ -62,7 +109,7 @@ export class Catalogue {
   paperList(examClassId: string): Answer | Promise<Answer> {
     if (!ID.test(examClassId)) return undefined;
     return this.cached(
-      keyOf("paperList", examClassId),
+      this.keySlot(keyOf("paperList", examClassId)),
       () => this.store.paperList(Number(examClassId)),
       (list) => successBody([{ key: list.examClass, list: list.papers.map(entry) }]),
     );
@@ -72,7 +119,7 @@ export class Catalogue {
   questions(paperId: string): Answer | Promise<Answer> {
     if (!ID.test(paperId)) return undefined;
     return this.cached(
-      keyOf("questions", paperId),
+      this.keySlot(keyOf("questions", paperId)),
       () => this.store.paperQuestions(Number(paperId)),
       ({ paper, questions, options }) => {
         const byQuestion = new Map<number, OptionRow[]>();
@@ -114,21 +161,26 @@ export class Catalogue {
     return this.cache.get(keyOf(read, id));
   }
 
-  /** The newest version for the OS type, else the newest of all; undefined when none is on record. */
-  async latestVersion(osType: string | null): Promise<Answer> {
-    const row = await this.store.latestVersion(osType);
-    if (!row) return undefined;
-    return successBody({
-      osType: row.osType,
-      version: row.version,
-      downloadUrl: row.downloadUrl,
-      versionDescList: (JSON.parse(row.description) as unknown[]).map(String),
-    });
+  /** The success answer of findLatesVersion for the brand (osType); undefined when none is offered. */
+  latestVersion(osType: string | null): Answer | Promise<Answer> {
+    const versions = this.cached(
+      this.versionSlot,
+      () => this.store.appVersions(),
+      (rows) => new VersionAnswers(rows),
+    );
+    if (versions instanceof Promise) return versions.then((read) => read?.answer(osType));
+    return versions?.answer(osType);
+  }
+
+  /** The kept answer of findLatesVersion, as `kept` gives the others. */
+  keptLatestVersion(osType: string | null): Buffer | undefined {
+    if (performance.now() - this.checkedAt >= MAX_STALENESS_MS) return undefined;
+    return this.versions?.answer(osType);
   }
 
   /** Drops every kept answer; the next request reads the banks afresh. */
   invalidate(): void {
-    this.cache.clear();
+    this.drop();
     this.generation++;
     // The next request reads the revision first, so it learns the new one.
     this.checkedAt = Number.NEGATIVE_INFINITY;
@@ -150,39 +202,48 @@ export class Catalogue {
 
   private learn(revision: number): void {
     if (this.revision === undefined || revision > this.revision) {
-      this.cache.clear();
+      this.drop();
       this.revision = revision;
     }
   }
 
-  private cached<T>(
-    key: string,
-    read: () => Promise<Snapshot<T>>,
-    encode: (value: T) => Buffer,
-  ): Answer | Promise<Answer> {
-    if (performance.now() - this.checkedAt < MAX_STALENESS_MS) {
-      const hit = this.cache.get(key);
-      if (hit) return hit;
-      return this.build(key, read, encode);
-    }
-    // The background check is late (a busy process, an unreachable database): check first.
-    return this.check().then(() => this.cache.get(key) ?? this.build(key, read, encode));
+  private drop(): void {
+    this.cache.clear();
+    this.versions = undefined;
   }
 
-  private async build<T>(
-    key: string,
+  private keySlot(key: string): Slot<Buffer> {
+    return { get: () => this.cache.get(key), set: (body) => this.cache.set(key, body) };
+  }
+
+  private cached<T, V>(
+    slot: Slot<V>,
     read: () => Promise<Snapshot<T>>,
-    encode: (value: T) => Buffer,
-  ): Promise<Answer> {
+    encode: (value: T) => V,
+  ): V | undefined | Promise<V | undefined> {
+    if (performance.now() - this.checkedAt < MAX_STALENESS_MS) {
+      const hit = slot.get();
+      if (hit) return hit;
+      return this.build(slot, read, encode);
+    }
+    // The background check is late (a busy process, an unreachable database): check first.
+    return this.check().then(() => slot.get() ?? this.build(slot, read, encode));
+  }
+
+  private async build<T, V>(
+    slot: Slot<V>,
+    read: () => Promise<Snapshot<T>>,
+    encode: (value: T) => V,
+  ): Promise<V | undefined> {
     const generation = this.generation;
     const snapshot = await read();
-    const body = snapshot.value === undefined ? undefined : encode(snapshot.value);
+    const kept = snapshot.value === undefined ? undefined : encode(snapshot.value);
     // An import by this process while reading: what was read is answered but not kept.
-    if (generation !== this.generation) return body;
+    if (generation !== this.generation) return kept;
     if (this.revision === undefined || snapshot.revision > this.revision) this.learn(snapshot.revision);
     // Kept only when read at the revision the cache belongs to.
-    if (body && snapshot.revision === this.revision) this.cache.set(key, body);
-    return body;
+    if (kept && snapshot.revision === this.revision) slot.set(kept);
+    return kept;
   }
 }
 

@@ -20,9 +20,7 @@ type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 interface Read {
   params: readonly ParamSpec[];
   /** The kept answer for the parameters; undefined sends the request on to Fastify. */
-  kept?: { read: KeptRead; param: number };
-  /** A read made for every request (the latest version): the answer, or undefined for Fastify. */
-  fresh?: (values: (string | null)[]) => Promise<Buffer | undefined>;
+  kept: (values: (string | null)[]) => Buffer | undefined;
 }
 
 /** One answer as it goes out at one second: the head also serves as the response's own record. */
@@ -57,28 +55,28 @@ export class FastReads {
   private second = 0;
   private date = "";
   private readonly unusual: ReadonlySet<string>;
-  /** The latest version's last answer per target, so that the same answer is written out once. */
-  private readonly versions = new Map<string, Buffer>();
 
   constructor(
     private readonly server: Server,
-    private readonly catalogue: Catalogue,
+    catalogue: Catalogue,
     private readonly cors: Cors,
     private readonly serverHosts: ReadonlySet<string>,
     trustsProxy: boolean,
   ) {
     this.unusual = new Set(trustsProxy ? [...UNUSUAL, ...FORWARDED] : UNUSUAL);
+    const bank = (read: KeptRead) => (values: (string | null)[]) =>
+      values[0] ? catalogue.kept(read, values[0]) : undefined;
     this.reads = new Map<string, Read>([
       [
         READS.latestVersion.path,
         {
           params: READS.latestVersion.params,
-          fresh: ([, osType]) => catalogue.latestVersion(osType ?? null),
+          kept: ([, osType]) => catalogue.keptLatestVersion(osType ?? null),
         },
       ],
-      [READS.examList.path, { params: READS.examList.params, kept: { read: "examList", param: 0 } }],
-      [READS.paperList.path, { params: READS.paperList.params, kept: { read: "paperList", param: 0 } }],
-      [READS.questions.path, { params: READS.questions.params, kept: { read: "questions", param: 0 } }],
+      [READS.examList.path, { params: READS.examList.params, kept: bank("examList") }],
+      [READS.paperList.path, { params: READS.paperList.params, kept: bank("paperList") }],
+      [READS.questions.path, { params: READS.questions.params, kept: bank("questions") }],
     ]);
   }
 
@@ -89,12 +87,12 @@ export class FastReads {
     const [fastify] = handlers as [Handler];
     this.server.removeListener("request", fastify);
     this.server.on("request", (request: IncomingMessage, response: ServerResponse) => {
-      if (!this.answer(request, response, fastify)) fastify(request, response);
+      if (!this.answer(request, response)) fastify(request, response);
     });
   }
 
-  /** True when the request is answered (or will be) here; false leaves it to Fastify. */
-  answer(request: IncomingMessage, response: ServerResponse, fastify: Handler): boolean {
+  /** True when the request is answered here; false leaves it to Fastify. */
+  answer(request: IncomingMessage, response: ServerResponse): boolean {
     if (!this.enabled || request.method !== "POST" || request.httpVersion !== "1.1") return false;
     if (this.server.maxRequestsPerSocket) return false;
     const url = request.url ?? "";
@@ -144,31 +142,9 @@ export class FastReads {
       }
     }
     if (!params.ok) return false;
-    const coding = acceptedCoding(accepts);
-    if (read.kept) {
-      const id = params.values[read.kept.param];
-      const body = id ? this.catalogue.kept(read.kept.read, id) : undefined;
-      if (!body) return false;
-      this.send(response, body, coding, variant);
-      return true;
-    }
-    read.fresh!(params.values).then(
-      (read) => {
-        if (!read || !this.enabled) {
-          fastify(request, response);
-          return;
-        }
-        let body = this.versions.get(url);
-        if (!body?.equals(read)) {
-          body = read;
-          if (this.versions.size >= MAX_MEMO) this.versions.clear();
-          this.versions.set(url, body);
-        }
-        this.send(response, body, coding, variant);
-      },
-      // Fastify reads again and answers the failure as it does every other.
-      () => fastify(request, response),
-    );
+    const body = read.kept(params.values);
+    if (!body) return false;
+    this.send(response, body, acceptedCoding(accepts), variant);
     return true;
   }
 

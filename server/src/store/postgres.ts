@@ -62,9 +62,8 @@ import {
   type StatsRows,
   type Store,
   type VersionRecord,
-  type VersionRow,
 } from "./store.ts";
-import { brandsOf, byVersionDescending, highestFor, type StoredVersion } from "./version_choice.ts";
+import { brandsOf, byVersionDescending, type StoredVersion } from "./version_choice.ts";
 import type { WriteCounts } from "./write_counts.ts";
 import { postgresWriteCounts } from "./write_counts_postgres.ts";
 
@@ -112,7 +111,7 @@ function newPool(
   url: string,
   max: number,
   warn: (line: string) => void,
-  extra: Pick<pg.PoolConfig, "query_timeout">,
+  extra: Pick<pg.PoolConfig, "query_timeout" | "pipeline">,
 ): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
@@ -183,7 +182,8 @@ export class PostgresStore implements Store {
     });
     // The reports' own connections: a report table locked for minutes never starves the reads, and
     // the report writer bounds its statements itself, on the database's side.
-    const reportPool = newPool(url, reports, warn, {});
+    // Pipelined: a batch's transaction start and its rows go out in one write (postgres_reports.ts).
+    const reportPool = newPool(url, reports, warn, { pipeline: true });
     try {
       await migratePostgres(pool);
       const { rows } = await pool.query<{ synchronous_commit: string }>("SHOW synchronous_commit");
@@ -263,9 +263,8 @@ export class PostgresStore implements Store {
     }, true);
   }
 
-  async latestVersion(brand: string | null): Promise<VersionRow | undefined> {
-    const { rows } = await this.pool.query<StoredVersion>(VERSION_COLUMNS);
-    return highestFor(rows, brand);
+  appVersions(): Promise<Snapshot<StoredVersion[]>> {
+    return this.snapshot((client) => all<StoredVersion>(client, VERSION_COLUMNS), true);
   }
 
   saveReport(report: Report): Promise<void> {
@@ -307,6 +306,7 @@ export class PostgresStore implements Store {
       }
       if (seeded.banks.length > 0) await bumpRevision(client);
       if (!(await client.query("SELECT 1 FROM app_versions LIMIT 1")).rowCount) {
+        await bumpRevision(client);
         await client.query(
           `INSERT INTO app_versions (os_type, version, download_url, description, created_at)
            VALUES ($1, $2, $3, $4, $5)`,
@@ -323,7 +323,8 @@ export class PostgresStore implements Store {
       await client.query("INSERT INTO meta (key, value) VALUES ('seeded_at', $1)", [now.toISOString()]);
       return seeded;
     });
-    if (result && result.banks.length > 0) for (const listener of this.listeners) listener();
+    if (result && (result.banks.length > 0 || result.version))
+      for (const listener of this.listeners) listener();
     return result;
   }
 
@@ -410,19 +411,22 @@ export class PostgresStore implements Store {
   }
 
   async publishVersion(version: Omit<VersionRecord, "id">): Promise<VersionRecord> {
-    const { rows } = await this.pool.query<{ id: number }>(
-      `INSERT INTO app_versions (os_type, version, download_url, description, created_at, brands)
-       VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
-      [
-        version.osType,
-        version.version,
-        version.downloadUrl,
-        JSON.stringify(version.description),
-        version.createdAt,
-        JSON.stringify(version.brands),
-      ],
-    );
-    return { id: rows[0]!.id, ...version };
+    const id = await this.versionChange(async (client) => {
+      const { rows } = await client.query<{ id: number }>(
+        `INSERT INTO app_versions (os_type, version, download_url, description, created_at, brands)
+         VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
+        [
+          version.osType,
+          version.version,
+          version.downloadUrl,
+          JSON.stringify(version.description),
+          version.createdAt,
+          JSON.stringify(version.brands),
+        ],
+      );
+      return rows[0]!.id;
+    });
+    return { id, ...version };
   }
 
   async listVersions(): Promise<VersionRecord[]> {
@@ -440,8 +444,22 @@ export class PostgresStore implements Store {
       .sort(byVersionDescending);
   }
 
-  async removeVersion(id: number): Promise<boolean> {
-    return ((await this.pool.query("DELETE FROM app_versions WHERE id = $1", [id])).rowCount ?? 0) > 0;
+  removeVersion(id: number): Promise<boolean> {
+    return this.versionChange(
+      async (client) =>
+        ((await client.query("DELETE FROM app_versions WHERE id = $1", [id])).rowCount ?? 0) > 0,
+    );
+  }
+
+  /** A change of the app versions, with the revision that makes every server process read them again. */
+  private async versionChange<T>(change: (client: Client) => Promise<T>): Promise<T> {
+    const result = await this.transaction(async (client) => {
+      const done = await change(client);
+      await bumpRevision(client);
+      return done;
+    });
+    for (const listener of this.listeners) listener();
+    return result;
   }
 
   bankBackups(courseId?: string) {
@@ -499,6 +517,8 @@ export class PostgresStore implements Store {
          ON CONFLICT (${key}) ${onConflict}`,
         arrays,
       );
+      // Servers running on the target serve the copied versions.
+      if (table === "app_versions") await bumpRevision(client);
       // Ids handed out later must come after the copied ones.
       if (key === "id") {
         await client.query(

@@ -1,5 +1,6 @@
 // Group commit on PostgreSQL: the reports queued in one turn of the event loop go out as one
-// statement in one transaction, and each is acknowledged only after that commit. A report waits at
+// statement in one transaction (sent with its BEGIN in one write, then the COMMIT), and each is
+// acknowledged only after that commit. A report waits at
 // most its bound from its arrival; one answered "save failed" was never committed: the database
 // itself cancels a statement past the bound, and a batch whose bound passes before its COMMIT was
 // sent loses its connection, so the database rolls it back whenever it reads again.
@@ -221,8 +222,12 @@ export class PostgresReportWriter {
         // The database gives up a little before the bound, so the connection is kept for the next batch.
         const left = Math.floor(deadline - performance.now());
         const serverMs = Math.max(1, left - Math.min(250, Math.floor(left / 4)));
-        await connected.query(`BEGIN; SET LOCAL statement_timeout = ${serverMs}`);
-        await connected.query({ ...INSERT_REPORTS, values });
+        // On a pipelining connection both go out at once: one round trip less per batch, and the
+        // transaction stays open (nothing committed) until the COMMIT below is sent.
+        await Promise.all([
+          connected.query(`BEGIN; SET LOCAL statement_timeout = ${serverMs}`),
+          connected.query({ ...INSERT_REPORTS, values }),
+        ]);
         if (settled()) return;
         state.stage = "committing";
         commitTimer = setTimeout(() => {

@@ -23,7 +23,7 @@ import { SqliteAccounts } from "./sqlite_accounts.ts";
 import { analysisRows } from "./sqlite_analysis.ts";
 import { SqliteAudit, SqliteImportLeases } from "./sqlite_audit.ts";
 import { SqliteBankBackups } from "./sqlite_bank_backups.ts";
-import { exportBank, importBank, seedDatabase } from "./sqlite_banks.ts";
+import { BUMP_REVISION, exportBank, importBank, seedDatabase } from "./sqlite_banks.ts";
 import { SqliteConsoleReads } from "./sqlite_console_reads.ts";
 import { type Db, openDatabase, TOOL_BUSY_TIMEOUT_MS, waitingForLocks } from "./sqlite_db.ts";
 import { type Statement, sqliteDriverName } from "./sqlite_driver.ts";
@@ -54,9 +54,8 @@ import {
   type StatsRows,
   type Store,
   type VersionRecord,
-  type VersionRow,
 } from "./store.ts";
-import { brandsOf, byVersionDescending, highestFor, type StoredVersion } from "./version_choice.ts";
+import { brandsOf, byVersionDescending, type StoredVersion } from "./version_choice.ts";
 import type { WriteCounts } from "./write_counts.ts";
 import { sqliteWriteCounts } from "./write_counts_sqlite.ts";
 
@@ -177,8 +176,8 @@ export class SqliteStore implements Store {
     });
   }
 
-  async latestVersion(brand: string | null): Promise<VersionRow | undefined> {
-    return highestFor(this.versions.all(), brand);
+  async appVersions(): Promise<Snapshot<StoredVersion[]>> {
+    return this.snapshot(() => this.versions.all());
   }
 
   saveReport(report: Report): Promise<void> {
@@ -198,7 +197,8 @@ export class SqliteStore implements Store {
   async seed(options: SeedOptions) {
     // Nothing is served yet: the first start may wait for another writer, as a tool does.
     const seeded = waitingForLocks(this.db, () => seedDatabase(this.db, options));
-    if (seeded && seeded.banks.length > 0) for (const listener of this.listeners) listener();
+    if (seeded && (seeded.banks.length > 0 || seeded.version))
+      for (const listener of this.listeners) listener();
     return seeded;
   }
 
@@ -263,19 +263,20 @@ export class SqliteStore implements Store {
   }
 
   async publishVersion(version: Omit<VersionRecord, "id">): Promise<VersionRecord> {
-    const { id } = this.db
-      .prepare<unknown[], { id: number }>(
-        `INSERT INTO app_versions (os_type, version, download_url, description, created_at, brands)
-         VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
-      )
-      .get(
+    const insert = this.db.prepare<unknown[], { id: number }>(
+      `INSERT INTO app_versions (os_type, version, download_url, description, created_at, brands)
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+    );
+    const { id } = this.versionChange(() =>
+      insert.get(
         version.osType,
         version.version,
         version.downloadUrl,
         JSON.stringify(version.description),
         version.createdAt,
         JSON.stringify(version.brands),
-      )!;
+      ),
+    )!;
     return { id, ...version };
   }
 
@@ -296,7 +297,19 @@ export class SqliteStore implements Store {
   }
 
   async removeVersion(id: number): Promise<boolean> {
-    return this.db.prepare("DELETE FROM app_versions WHERE id = ?").run(id).changes > 0;
+    const remove = this.db.prepare("DELETE FROM app_versions WHERE id = ?");
+    return this.versionChange(() => remove.run(id).changes > 0);
+  }
+
+  /** A change of the app versions, with the revision that makes every server process read them again. */
+  private versionChange<T>(change: () => T): T {
+    const result = this.db.transaction(() => {
+      const done = change();
+      this.db.exec(BUMP_REVISION);
+      return done;
+    })();
+    for (const listener of this.listeners) listener();
+    return result;
   }
 
   bankBackups(courseId?: string) {
@@ -349,9 +362,15 @@ export class SqliteStore implements Store {
       `INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})
        ON CONFLICT (${key}) ${onConflict}`,
     );
-    const write = this.db.transaction(() =>
-      rows.reduce((written, row) => written + insert.run(columns.map((column) => row[column])).changes, 0),
-    );
+    const write = this.db.transaction(() => {
+      const written = rows.reduce(
+        (sum, row) => sum + insert.run(columns.map((column) => row[column])).changes,
+        0,
+      );
+      // Servers running on the target serve the copied versions.
+      if (table === "app_versions") this.db.exec(BUMP_REVISION);
+      return written;
+    });
     return write.immediate();
   }
 

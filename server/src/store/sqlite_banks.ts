@@ -7,7 +7,8 @@ import { keepBackup } from "./sqlite_bank_backups.ts";
 import type { Db } from "./sqlite_db.ts";
 import { bankQuestion, type ImportSummary, type OptionRow, type QuestionRow } from "./store.ts";
 
-const BUMP_REVISION = `INSERT INTO meta (key, value) VALUES ('bank_revision', '1')
+/** Every server process drops its kept answers (banks and app versions) when this row grows. */
+export const BUMP_REVISION = `INSERT INTO meta (key, value) VALUES ('bank_revision', '1')
   ON CONFLICT (key) DO UPDATE SET value = CAST(CAST(value AS INTEGER) + 1 AS TEXT)`;
 
 /**
@@ -187,6 +188,7 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedResult | undefin
         JSON.stringify(FIRST_VERSION_LINES),
         now.toISOString(),
       );
+      db.exec(BUMP_REVISION);
       result.version = options.version;
     }
     markSeeded.run(now.toISOString());

@@ -9,6 +9,7 @@ import type { BankBackups } from "./bank_backups.ts";
 import type { ConsoleReads } from "./console_reads.ts";
 import type { ImportLeaseStore } from "./import_leases.ts";
 import type { PruneCounts, ReportTable } from "./report_tables.ts";
+import type { StoredVersion } from "./version_choice.ts";
 import type { WriteCounts } from "./write_counts.ts";
 
 export type Engine = "sqlite" | "postgres";
@@ -245,13 +246,16 @@ export interface Store extends BankBackups, AnalysisStore {
   readonly audit: AuditStore;
   readonly importLeases: ImportLeaseStore;
   readonly consoleReads: ConsoleReads;
-  /** Grows with every import; a process that sees it change drops what it built from the banks. */
+  /**
+   * Grows with every import and every change of the app versions; a process that sees it change drops
+   * what it built from them.
+   */
   bankRevision(): Promise<number>;
   examList(courseId: string): Promise<Snapshot<ExamList>>;
   paperList(examClassId: number): Promise<Snapshot<PaperList>>;
   paperQuestions(paperId: number): Promise<Snapshot<PaperQuestions>>;
-  /** The highest version (as the app orders them) offered to the phone's brand, which the app sends as osType. */
-  latestVersion(brand: string | null): Promise<VersionRow | undefined>;
+  /** Every recorded app version, with the revision it was read at (see version_choice.ts for the choice). */
+  appVersions(): Promise<Snapshot<StoredVersion[]>>;
   /** Resolves once the report is committed (reports arriving together share one transaction). */
   saveReport(report: Report): Promise<void>;
   importBank(bank: BankFile, now?: Date): Promise<ImportSummary>;

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppVersion } from "../../../lib/jsonserialize/app_version.ts";
 import { CourseList } from "../../../lib/jsonserialize/course_list.ts";
 import { QuestionList } from "../../../lib/jsonserialize/question_entiy.ts";
 import { appVersion } from "../../src/http/app.ts";
+import { openStore } from "../../src/store/open_store.ts";
 import { appQuery, fixtureBank, post, startTestServer, type TestServer } from "../helpers.ts";
 
 const Q = "/brenloapp/question";
@@ -112,25 +113,34 @@ describe("catalogue answers", () => {
     expect(first.data!.downloadUrl).toMatch(/^https?:\/\//);
     expect(first.data!.versionDescList!.length).toBeGreaterThan(0);
 
+    // Published as the bank tool does, from a process of its own.
+    const tool = await openStore(server.database);
     const add = (version: string, brands: string[], createdAt: string) =>
-      server.query(
-        "INSERT INTO app_versions (os_type, version, download_url, description, created_at, brands) VALUES (?, ?, ?, ?, ?, ?)",
-        "android",
+      tool.publishVersion({
+        osType: "android",
         version,
-        `https://example.invalid/${version}.apk`,
-        JSON.stringify([`版本 ${version}`]),
+        downloadUrl: `https://example.invalid/${version}.apk`,
+        description: [`版本 ${version}`],
         createdAt,
-        JSON.stringify(brands),
-      );
-    // Published last, but lower: the highest stays on offer. 1.0.10 is above 1.0.9 as the app orders them.
-    await add("9.9.9", ["Xiaomi"], "2998-01-01T00:00:00.000Z");
-    await add("1.0.9", [], "2998-01-01T00:00:00.000Z");
-    await add("1.0.10", [], "2997-01-01T00:00:00.000Z");
-    await add("0.0.1", [], "2999-01-01T00:00:00.000Z");
+        brands,
+      });
+    try {
+      // Published last, but lower: the highest stays on offer. 1.0.10 is above 1.0.9 as the app orders them.
+      await add("9.9.9", ["Xiaomi"], "2998-01-01T00:00:00.000Z");
+      await add("1.0.9", [], "2998-01-01T00:00:00.000Z");
+      await add("1.0.10", [], "2997-01-01T00:00:00.000Z");
+      await add("0.0.1", [], "2999-01-01T00:00:00.000Z");
+    } finally {
+      await tool.close();
+    }
     const version = async (query: string) =>
       decodeExactly((await post(server.url, `${Q}/findLatesVersion?${query}`)).text, AppVersion.fromJson)
         .data!;
-    expect((await version("userId=u&osType=xiaomi")).version).toBe("9.9.9");
+    // The server learns of the other process's versions at its next revision check.
+    await vi.waitFor(async () => expect((await version("userId=u&osType=xiaomi")).version).toBe("9.9.9"), {
+      timeout: 10_000,
+      interval: 50,
+    });
     expect(await version("userId=u&osType=HUAWEI")).toMatchObject({
       version: "1.0.10",
       versionDescList: ["版本 1.0.10"],

@@ -115,6 +115,32 @@ describe("the catalogue without its background check", () => {
     expect(reads).toBe(2);
   });
 
+  it.each([["its own store"], ["another process"]])(
+    "a version published, then removed, through %s is offered after the next check, never the one kept before",
+    async (who) => {
+      const writer = who === "its own store" ? store : other;
+      const latest = async (brand: string | null) => {
+        const body = await catalogue.latestVersion(brand);
+        return body && (JSON.parse(body.toString()) as { data: { version: string } }).data.version;
+      };
+      const offered = () => Promise.all([latest(" honor "), latest("HONOR"), latest(null), latest("Other")]);
+      expect(await offered()).toEqual(["1.0.0", "1.0.0", "1.0.0", "1.0.0"]);
+      const published = await writer.publishVersion({
+        osType: "android",
+        version: "2.0.0",
+        downloadUrl: "https://x.invalid/b",
+        description: ["新版本"],
+        createdAt: "2030-01-01T00:00:00.000Z",
+        brands: ["Honor"],
+      });
+      await catalogue.check();
+      expect(await offered()).toEqual(["2.0.0", "2.0.0", "1.0.0", "1.0.0"]);
+      expect(await writer.removeVersion(published.id)).toBe(true);
+      await catalogue.check();
+      expect(await offered()).toEqual(["1.0.0", "1.0.0", "1.0.0", "1.0.0"]);
+    },
+  );
+
   it("a kept answer is not served once the last check is older than the limit", async () => {
     expect(await name()).toBe("考研政治题库");
     await other.importBank(renamed(fixtureBank("101"), "别的进程导入"));

@@ -164,6 +164,7 @@ describe("the cached reads", () => {
       `${Q}/findByPaperId?paperId=${paperId}&userId=u1`,
       `${Q}/findByPaperId?userId=u1&paperId=${paperId}&paperId=9`,
       `${Q}/findLatesVersion?userId=u1&osType=android`,
+      `${Q}/findLatesVersion?userId=u1`,
     ];
     // The routes keep every answer and its compressed copies; the densest Brotli copy replaces the
     // first one a moment later, so both ways are compared once it has.
