@@ -12,7 +12,7 @@ import { warnBeforeLeaving } from "../../platform/navigator/leave_warning";
 import { afterNextFrame } from "../../platform/schedule";
 import { AppBar } from "../../platform/views/app_bar";
 import { BottomBar } from "../../platform/views/bottom_bar";
-import { answerReports } from "../../request/answer_reports";
+import { type AnswerReport, answerReports } from "../../request/answer_reports";
 import { G } from "../../utils/global";
 import { AnswerEntity } from "./entity/answer_option";
 import { questionAt } from "./question_at";
@@ -48,7 +48,8 @@ export class QuizPage extends Component<QuizPageProps> {
   /** Set while the run has answers: a reload or a closed tab would lose them without a word. */
   private stopLeaveWarning: (() => void) | undefined;
   private body: HTMLElement | null = null;
-  private shownIndex = 0;
+  /** Answers taken at a submit, reported once the build that shows their review is out. */
+  private readonly unsent: AnswerReport[] = [];
 
   constructor(props: QuizPageProps) {
     super(props);
@@ -66,19 +67,20 @@ export class QuizPage extends Component<QuizPageProps> {
   }
 
   override componentDidUpdate(): void {
-    if (!this.stopLeaveWarning && this.answerCheckList.some((entry) => entry.isHasExamined)) {
-      this.stopLeaveWarning = warnBeforeLeaving();
-    }
-    // A question shown anew starts at its top.
-    if (this.shownIndex !== this.questionIndex) {
-      this.shownIndex = this.questionIndex;
-      this.body?.scrollTo?.({ top: 0 });
-    }
+    if (this.unsent.length === 0) return;
+    const reports = this.unsent.splice(0);
+    this.stopLeaveWarning ??= warnBeforeLeaving();
+    // Registered after the build, so the request starts behind the frame that shows the review.
+    afterNextFrame(() => {
+      for (const report of reports) sendReport(report);
+    });
   }
 
   override componentWillUnmount(): void {
     this.removeGuard?.();
     this.stopLeaveWarning?.();
+    // Left before the build that would have sent them: the answers still go out.
+    for (const report of this.unsent.splice(0)) sendReport(report);
   }
 
   private get count(): number {
@@ -137,7 +139,7 @@ export class QuizPage extends Component<QuizPageProps> {
       return;
     }
     if (selected) {
-      if (e.isHasExamined) this.questionIndex = i + 1;
+      if (e.isHasExamined) this.show(i + 1);
       else e.isHasExamined = true;
       this.rebuild();
     } else {
@@ -152,19 +154,22 @@ export class QuizPage extends Component<QuizPageProps> {
    * does not hold up the frame.
    */
   private sendAnswer(q: QuestionEntity, answerCheck: ReadonlyMap<string, boolean>): void {
-    const report = {
+    this.unsent.push({
       paperId: q.paperId,
       titleId: q.titleId,
       correctAnswer: G.standardCorrectAnswer(q),
       userAnswer: G.yourSelectedAnswer(answerCheck),
-    };
-    afterNextFrame(() => {
-      try {
-        answerReports().send(report);
-      } catch (error) {
-        log.error("answer not reported", error);
-      }
     });
+  }
+
+  /**
+   * Another question: the body goes back to its top now, while its layout is still the one on
+   * screen; scrolling after the build would lay the new question out inside the tap.
+   */
+  private show(index: number): void {
+    const body = this.body;
+    if (body && body.scrollTop !== 0) body.scrollTo?.({ top: 0 });
+    this.questionIndex = index;
   }
 
   /** The options' change callback: locked once submitted; single choice keeps one option at most. */
@@ -189,7 +194,7 @@ export class QuizPage extends Component<QuizPageProps> {
 
   private readonly previous = () => {
     if (this.questionIndex > 0) {
-      this.questionIndex -= 1;
+      this.show(this.questionIndex - 1);
       this.rebuild();
     }
   };
@@ -262,6 +267,14 @@ export class QuizPage extends Component<QuizPageProps> {
         />
       </div>
     );
+  }
+}
+
+function sendReport(report: AnswerReport): void {
+  try {
+    answerReports().send(report);
+  } catch (error) {
+    log.error("answer not reported", error);
   }
 }
 
