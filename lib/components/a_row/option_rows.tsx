@@ -21,10 +21,12 @@ interface OptionRowsProps {
 /** A question's options, one check-box row per option key, stacked on a raised card. */
 export function OptionRows({ answerCheck, onChanged, locked = false }: OptionRowsProps) {
   const rows = [];
+  let place = 0;
   for (const [key, selected] of answerCheck) {
     rows.push(
       <ARow
-        key={key}
+        // By place: the next question's options take over the rows, their texts and states changed.
+        key={place++}
         rowHeight={optionRowHeight(key)}
         middle={
           <CheckboxTile
