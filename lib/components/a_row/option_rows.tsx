@@ -21,12 +21,10 @@ interface OptionRowsProps {
 /** A question's options, one check-box row per option key, stacked on a raised card. */
 export function OptionRows({ answerCheck, onChanged, locked = false }: OptionRowsProps) {
   const rows = [];
-  let place = 0;
   for (const [key, selected] of answerCheck) {
     rows.push(
       <ARow
-        // By place: the next question's options take over the rows, their texts and states changed.
-        key={place++}
+        key={key}
         rowHeight={optionRowHeight(key)}
         middle={
           <CheckboxTile
