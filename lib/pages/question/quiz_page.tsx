@@ -69,10 +69,13 @@ export class QuizPage extends Component<QuizPageProps> {
     if (this.unsent.length === 0) return;
     const reports = this.unsent.splice(0);
     this.stopLeaveWarning ??= warnBeforeLeaving();
-    // Registered after the build, so the request starts behind the frame that shows the review.
-    afterNextFrame(() => {
-      for (const report of reports) sendReport(report);
-    });
+    // Registered after the build, so the request starts behind the frame that shows the review,
+    // and then in a moment the page has nothing else to do: a tap right after the submit comes first.
+    afterNextFrame(() =>
+      whenIdle(() => {
+        for (const report of reports) sendReport(report);
+      }),
+    );
   }
 
   override componentWillUnmount(): void {
@@ -107,7 +110,7 @@ export class QuizPage extends Component<QuizPageProps> {
     for (const key of answerCheck.keys()) answerCheck.set(key, false);
   }
 
-  /** The submit button; drawn once for every open question, it acts on the question on screen. */
+  /** The submit button: it acts on the question on screen when tapped, whichever it was drawn for. */
   checkAndSubmit(): VNode {
     return AButton.normal(<span>提交答案</span>, this.forward, {
       type: "primary",
@@ -150,8 +153,8 @@ export class QuizPage extends Component<QuizPageProps> {
   /**
    * Fire and forget: the question stays submitted whatever happens to the report, and a report
    * that fails is sent again once the server answers (answer_reports). The letters are taken now;
-   * the request starts once the answer card is on screen, so starting it (a few ms on a phone)
-   * does not hold up the frame.
+   * the request starts once the answer card is on screen and the page is idle, so starting it (a
+   * few ms on a phone) holds up neither that frame nor the learner's next tap.
    */
   private sendAnswer(q: QuestionEntity, answerCheck: ReadonlyMap<string, boolean>): void {
     this.unsent.push({
@@ -279,6 +282,14 @@ export class QuizPage extends Component<QuizPageProps> {
       </div>
     );
   }
+}
+
+/** At the latest after this long, a report waiting for a quiet moment is sent anyway. */
+const REPORT_LATEST_MS = 500;
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: REPORT_LATEST_MS });
+  else work();
 }
 
 function sendReport(report: AnswerReport): void {
