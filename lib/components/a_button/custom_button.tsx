@@ -27,6 +27,17 @@ export interface CustomButtonOptions {
 const DIMMED_ALPHA = 0x80;
 const BUTTON_HEIGHT = 44;
 
+/** The type table's colours, each parsed once: a page builds its buttons again on every tap. */
+const parsedColors = new Map<string, number>();
+function typeColor(text: string): number {
+  let argb = parsedColors.get(text);
+  if (argb === undefined) {
+    argb = hexColor(text);
+    parsedColors.set(text, argb);
+  }
+  return argb;
+}
+
 /** Builds the app's push button: picks the colours of its type, then makes the view. */
 export class CustomButton {
   private static typeConfig: ReadonlyMap<string, ButtonTypeColors> | undefined;
@@ -91,14 +102,14 @@ export class CustomButton {
     const type = this._getType();
     const dim = (argb: number) => (this.onPressed ? argb : withAlpha(argb, DIMMED_ALPHA));
     if (this.plain) {
-      CustomButton._color = dim(this.color ?? hexColor(type.bgColor));
+      CustomButton._color = dim(this.color ?? typeColor(type.bgColor));
       // An outlined button draws its outline in the type's fill colour.
-      CustomButton._borderColor = dim(hexColor(type.bgColor));
-      CustomButton._bgColor = hexColor("#fff");
+      CustomButton._borderColor = dim(typeColor(type.bgColor));
+      CustomButton._bgColor = typeColor("#fff");
     } else {
-      CustomButton._color = dim(this.color ?? hexColor(type.color));
-      CustomButton._bgColor = dim(hexColor(type.bgColor));
-      CustomButton._borderColor = dim(hexColor(type.borderColor));
+      CustomButton._color = dim(this.color ?? typeColor(type.color));
+      CustomButton._bgColor = dim(typeColor(type.bgColor));
+      CustomButton._borderColor = dim(typeColor(type.borderColor));
     }
   }
 

@@ -1,9 +1,6 @@
-import { mdiArrowLeft, mdiArrowRight, mdiCloudUpload, mdiViewGrid } from "@mdi/js";
 import { Component, type VNode } from "preact";
 import { AButton } from "../../components/a_button/a_button";
 import { ADialog } from "../../components/a_dialog/a_dialog";
-import { OptionRows } from "../../components/a_row/option_rows";
-import { AnswerCard } from "../../components/answer_card/answer_card";
 import type { QuestionEntity, QuestionList } from "../../jsonserialize/question_entiy";
 import { argbToCss, rgb } from "../../platform/color";
 import { log } from "../../platform/log";
@@ -11,12 +8,11 @@ import { type BuildContext, BuildContextType } from "../../platform/navigator/bu
 import { warnBeforeLeaving } from "../../platform/navigator/leave_warning";
 import { afterNextFrame } from "../../platform/schedule";
 import { AppBar } from "../../platform/views/app_bar";
-import { BottomBar } from "../../platform/views/bottom_bar";
-import { answerReports } from "../../request/answer_reports";
+import { type AnswerReport, answerReports } from "../../request/answer_reports";
 import { G } from "../../utils/global";
 import { AnswerEntity } from "./entity/answer_option";
 import { questionAt } from "./question_at";
-import { wordingForDisplay } from "./question_text";
+import { DrawnOnce, QuestionHeading, QuizBar, QuizOptions, QuizReview } from "./quiz_parts";
 import "./question.css";
 
 export const DEFAULT_PAPER_NAME = "BrenloApp-自由的刷题空间";
@@ -48,7 +44,11 @@ export class QuizPage extends Component<QuizPageProps> {
   /** Set while the run has answers: a reload or a closed tab would lose them without a word. */
   private stopLeaveWarning: (() => void) | undefined;
   private body: HTMLElement | null = null;
-  private shownIndex = 0;
+  private scrolledDown = false;
+  /** Counts the changes of a selection, which the option maps take in place. */
+  private selections = 0;
+  /** Answers taken at a submit, reported once the build that shows their review is out. */
+  private readonly unsent: AnswerReport[] = [];
 
   constructor(props: QuizPageProps) {
     super(props);
@@ -66,19 +66,23 @@ export class QuizPage extends Component<QuizPageProps> {
   }
 
   override componentDidUpdate(): void {
-    if (!this.stopLeaveWarning && this.answerCheckList.some((entry) => entry.isHasExamined)) {
-      this.stopLeaveWarning = warnBeforeLeaving();
-    }
-    // A question shown anew starts at its top.
-    if (this.shownIndex !== this.questionIndex) {
-      this.shownIndex = this.questionIndex;
-      this.body?.scrollTo?.({ top: 0 });
-    }
+    if (this.unsent.length === 0) return;
+    const reports = this.unsent.splice(0);
+    this.stopLeaveWarning ??= warnBeforeLeaving();
+    // Registered after the build, so the request starts behind the frame that shows the review,
+    // and then in a moment the page has nothing else to do: a tap right after the submit comes first.
+    afterNextFrame(() =>
+      whenIdle(() => {
+        for (const report of reports) sendReport(report);
+      }),
+    );
   }
 
   override componentWillUnmount(): void {
     this.removeGuard?.();
     this.stopLeaveWarning?.();
+    // Left before the build that would have sent them: the answers still go out.
+    for (const report of this.unsent.splice(0)) sendReport(report);
   }
 
   private get count(): number {
@@ -106,8 +110,9 @@ export class QuizPage extends Component<QuizPageProps> {
     for (const key of answerCheck.keys()) answerCheck.set(key, false);
   }
 
-  checkAndSubmit(answerCheck: Map<string, boolean>): VNode {
-    return AButton.normal(<span>提交答案</span>, () => this.nextAndSubmit(answerCheck), {
+  /** The submit button: it acts on the question on screen when tapped, whichever it was drawn for. */
+  checkAndSubmit(): VNode {
+    return AButton.normal(<span>提交答案</span>, this.forward, {
       type: "primary",
       width: 130,
     });
@@ -137,7 +142,7 @@ export class QuizPage extends Component<QuizPageProps> {
       return;
     }
     if (selected) {
-      if (e.isHasExamined) this.questionIndex = i + 1;
+      if (e.isHasExamined) this.show(i + 1);
       else e.isHasExamined = true;
       this.rebuild();
     } else {
@@ -148,24 +153,34 @@ export class QuizPage extends Component<QuizPageProps> {
   /**
    * Fire and forget: the question stays submitted whatever happens to the report, and a report
    * that fails is sent again once the server answers (answer_reports). The letters are taken now;
-   * the request starts once the answer card is on screen, so starting it (a few ms on a phone)
-   * does not hold up the frame.
+   * the request starts once the answer card is on screen and the page is idle, so starting it (a
+   * few ms on a phone) holds up neither that frame nor the learner's next tap.
    */
   private sendAnswer(q: QuestionEntity, answerCheck: ReadonlyMap<string, boolean>): void {
-    const report = {
+    this.unsent.push({
       paperId: q.paperId,
       titleId: q.titleId,
       correctAnswer: G.standardCorrectAnswer(q),
       userAnswer: G.yourSelectedAnswer(answerCheck),
-    };
-    afterNextFrame(() => {
-      try {
-        answerReports().send(report);
-      } catch (error) {
-        log.error("answer not reported", error);
-      }
     });
   }
+
+  /**
+   * Another question: a body scrolled down goes back to its top now, while its layout is still the
+   * one on screen; scrolling after the build would lay the new question out inside the tap. Where
+   * the body is is noted as it scrolls, so the tap reads no layout either.
+   */
+  private show(index: number): void {
+    if (this.scrolledDown) {
+      this.scrolledDown = false;
+      this.body?.scrollTo?.({ top: 0 });
+    }
+    this.questionIndex = index;
+  }
+
+  private readonly bodyScrolled = (event: Event) => {
+    this.scrolledDown = (event.currentTarget as HTMLElement).scrollTop > 0;
+  };
 
   /** The options' change callback: locked once submitted; single choice keeps one option at most. */
   private readonly optionChanged = (key: string, value: boolean) => {
@@ -173,6 +188,7 @@ export class QuizPage extends Component<QuizPageProps> {
     const answerCheck = this.entry.answerCheck;
     if (this.question.titleType === "1") this.singleSelected(answerCheck);
     answerCheck.set(key, value);
+    this.selections += 1;
     this.rebuild();
   };
 
@@ -189,7 +205,7 @@ export class QuizPage extends Component<QuizPageProps> {
 
   private readonly previous = () => {
     if (this.questionIndex > 0) {
-      this.questionIndex -= 1;
+      this.show(this.questionIndex - 1);
       this.rebuild();
     }
   };
@@ -208,8 +224,17 @@ export class QuizPage extends Component<QuizPageProps> {
     this.body = element;
   };
 
+  /** The submit button and the bar's forward item: on the question on screen when tapped. */
+  private readonly forward = () => this.nextAndSubmit(this.entry.answerCheck);
+
+  private readonly submitButton = () => this.checkAndSubmit();
+
   render() {
-    const title = <AppBar title={this.paperName} titleStyle={TITLE_STYLE} backControl={this.count === 0} />;
+    const title = (
+      <DrawnOnce>
+        <AppBar title={this.paperName} titleStyle={TITLE_STYLE} backControl={this.count === 0} />
+      </DrawnOnce>
+    );
     if (this.count === 0) {
       return (
         <div class="page quiz-page">
@@ -225,43 +250,53 @@ export class QuizPage extends Component<QuizPageProps> {
     const question = this.question;
     const answerCheck = entry.answerCheck;
     this.examined = entry.isHasExamined;
-    const last = this.questionIndex === this.count - 1;
     return (
       <div class="page quiz-page">
         {title}
-        <main class="page-body quiz-body" ref={this.setBody}>
-          <h2 class="question-heading">
-            <span class="question-type">{`${G.titleTypeMap.get(question.titleType ?? "") ?? ""}  `}</span>
-            <span class="question-content">{wordingForDisplay(question.titleContent)}</span>
-          </h2>
+        <main class="page-body quiz-body" ref={this.setBody} onScroll={this.bodyScrolled}>
+          <QuestionHeading question={question} />
           <div class="quiz-gap" />
-          <OptionRows answerCheck={answerCheck} onChanged={this.optionChanged} locked={this.examined} />
+          <QuizOptions
+            answerCheck={answerCheck}
+            locked={this.examined}
+            version={this.selections}
+            onChanged={this.optionChanged}
+          />
           <div class="quiz-gap" />
-          {this.examined ? (
-            <AnswerCard key={this.builds} question={question} answerCheck={answerCheck} />
-          ) : (
-            <div class="quiz-submit">{this.checkAndSubmit(answerCheck)}</div>
-          )}
+          <QuizReview
+            question={question}
+            answerCheck={answerCheck}
+            examined={this.examined}
+            build={this.builds}
+            submitButton={this.submitButton}
+          />
           <div class="quiz-gap" />
         </main>
-        <BottomBar
-          currentIndex={1}
-          items={[
-            { icon: mdiArrowLeft, label: "上一题", onTap: this.previous },
-            {
-              icon: mdiViewGrid,
-              label: `答题卡 ${this.questionIndex + 1}/${this.count}`,
-              onTap: this.openAnswerSheet,
-            },
-            {
-              icon: last ? mdiCloudUpload : mdiArrowRight,
-              label: last ? "提交答题" : "下一题",
-              onTap: () => this.nextAndSubmit(answerCheck),
-            },
-          ]}
+        <QuizBar
+          index={this.questionIndex}
+          count={this.count}
+          onPrevious={this.previous}
+          onSheet={this.openAnswerSheet}
+          onNext={this.forward}
         />
       </div>
     );
+  }
+}
+
+/** At the latest after this long, a report waiting for a quiet moment is sent anyway. */
+const REPORT_LATEST_MS = 500;
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: REPORT_LATEST_MS });
+  else work();
+}
+
+function sendReport(report: AnswerReport): void {
+  try {
+    answerReports().send(report);
+  } catch (error) {
+    log.error("answer not reported", error);
   }
 }
 

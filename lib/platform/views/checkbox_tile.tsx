@@ -12,39 +12,61 @@ interface CheckboxTileProps {
 }
 
 /**
+ * A label that scrolls inside its row is a tab stop, so a keyboard can scroll it too; one that fits
+ * is not. Labels are measured when the browser lays them out anyway: one resize observer for all
+ * of them reports each label at its first layout and whenever its box changes, and all of a
+ * report's labels are measured before any is marked. Reading the sizes at build time instead
+ * would force a layout of the whole page inside the tap.
+ */
+let labelWatcher: ResizeObserver | undefined;
+/** Marks a label that scrolls (its style keeps a scroll inside it from moving the page). */
+const SCROLLING = "is-scrolling";
+
+function markLabels(labels: readonly HTMLElement[]): void {
+  const scrolls = labels.map((label) => label.scrollHeight > label.clientHeight);
+  labels.forEach((label, i) => {
+    if (scrolls[i] === label.classList.contains(SCROLLING)) return;
+    label.classList.toggle(SCROLLING, scrolls[i]);
+    if (scrolls[i]) label.tabIndex = 0;
+    else label.removeAttribute("tabindex");
+  });
+}
+
+function watchLabel(label: HTMLElement, again = false): void {
+  if (typeof ResizeObserver !== "function") {
+    markLabels([label]);
+    return;
+  }
+  labelWatcher ??= new ResizeObserver((entries) =>
+    markLabels(entries.map((entry) => entry.target as HTMLElement)),
+  );
+  // Observing anew makes the observer report the label once more.
+  if (again) labelWatcher.unobserve(label);
+  labelWatcher.observe(label);
+}
+
+/**
  * A check box with its label, the box at the left. It is controlled: a tap asks the owner, and the
  * box keeps showing `checked` until the owner builds it anew with another value.
  */
 export class CheckboxTile extends Component<CheckboxTileProps> {
   private label: HTMLSpanElement | null = null;
-  private resized: ResizeObserver | undefined;
 
   private readonly setLabel = (element: HTMLSpanElement | null) => {
     this.label = element;
   };
 
   override componentDidMount(): void {
-    this.markScrolling();
-    if (this.label && typeof ResizeObserver === "function") {
-      this.resized = new ResizeObserver(() => this.markScrolling());
-      this.resized.observe(this.label);
-    }
+    if (this.label) watchLabel(this.label);
   }
 
-  override componentDidUpdate(): void {
-    this.markScrolling();
+  override componentDidUpdate(previous: CheckboxTileProps): void {
+    // Another text may scroll at the same height, which no resize reports: it is measured anew.
+    if (this.label && previous.label !== this.props.label) watchLabel(this.label, true);
   }
 
   override componentWillUnmount(): void {
-    this.resized?.disconnect();
-  }
-
-  /** A label that scrolls inside its row is a tab stop, so a keyboard can scroll it too; one that fits is not. */
-  private markScrolling(): void {
-    const label = this.label;
-    if (!label) return;
-    if (label.scrollHeight > label.clientHeight) label.tabIndex = 0;
-    else label.removeAttribute("tabindex");
+    if (this.label) labelWatcher?.unobserve(this.label);
   }
 
   private readonly changed = () => {
