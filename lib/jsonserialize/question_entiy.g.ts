@@ -3,20 +3,23 @@ import {
   asJsonObject,
   type EnvelopeJson,
   envelopeToJson,
+  frozenList,
   readRecordList,
   readText,
   readTextList,
 } from "./json_decoding";
 import { QuestionEntity, type QuestionEntityJson, QuestionList } from "./question_entiy";
 
-export function _$QuestionListFromJson(json: unknown): QuestionList {
+export function _$QuestionListFromJson(json: unknown, owned = false): QuestionList {
   const map = asJsonObject(json);
   return new QuestionList({
     code: readText(map, "code"),
-    data: readRecordList(map, "data", _$QuestionEntityFromJson),
+    data: readRecordList(map, "data", owned ? decodeOwnedQuestion : _$QuestionEntityFromJson, owned),
     msg: readText(map, "msg"),
   });
 }
+
+const decodeOwnedQuestion = (json: unknown) => _$QuestionEntityFromJson(json, true);
 
 export function _$QuestionListToJson(
   instance: QuestionList,
@@ -24,22 +27,26 @@ export function _$QuestionListToJson(
   return envelopeToJson(instance.code, instance.data, instance.msg);
 }
 
-export function _$QuestionEntityFromJson(json: unknown): QuestionEntity {
+type Filling<T> = { -readonly [K in keyof T]: T[K] };
+
+export function _$QuestionEntityFromJson(json: unknown, owned = false): QuestionEntity {
   const map = asJsonObject(json);
-  return new QuestionEntity({
-    titleId: readText(map, "titleId"),
-    titleType: readText(map, "titleType"),
-    titleContent: readText(map, "titleContent"),
-    course: readText(map, "course"),
-    courseId: readText(map, "courseId"),
-    examClass: readText(map, "examClass"),
-    examClassId: readText(map, "examClassId"),
-    paperName: readText(map, "paperName"),
-    paperId: readText(map, "paperId"),
-    answerOptionList: readTextList(map, "answerOptionList"),
-    correctAnswerList: readTextList(map, "correctAnswerList"),
-    correctAnswerExplain: readText(map, "correctAnswerExplain"),
-  });
+  // Filled here, in field order, as the constructor would: without its fields object in between,
+  // a long paper makes one object per question.
+  const entity: Filling<QuestionEntity> = Object.create(QuestionEntity.prototype);
+  entity.titleId = readText(map, "titleId");
+  entity.titleType = readText(map, "titleType");
+  entity.titleContent = readText(map, "titleContent");
+  entity.course = readText(map, "course");
+  entity.courseId = readText(map, "courseId");
+  entity.examClass = readText(map, "examClass");
+  entity.examClassId = readText(map, "examClassId");
+  entity.paperName = readText(map, "paperName");
+  entity.paperId = readText(map, "paperId");
+  entity.answerOptionList = frozenList(readTextList(map, "answerOptionList", owned));
+  entity.correctAnswerList = frozenList(readTextList(map, "correctAnswerList", owned));
+  entity.correctAnswerExplain = readText(map, "correctAnswerExplain");
+  return Object.freeze(entity);
 }
 
 export function _$QuestionEntityToJson(instance: QuestionEntity): QuestionEntityJson {

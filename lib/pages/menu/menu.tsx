@@ -68,7 +68,7 @@ export class Menu extends Component<ScreenProps> {
       context: this.context,
       what: `questions of paper ${paperId}`,
       request: () => G.req.reqPaper.paperList(paperId),
-      decode: (body) => QuestionList.fromJson(body),
+      decode: (body) => QuestionList.fromOwnedJson(body),
       route: "/quiz_age",
       args: (questionList) =>
         new Map<string, unknown>([
