@@ -2,6 +2,7 @@ import type { HttpResponse } from "../platform/http/types";
 import { log } from "../platform/log";
 import type { BuildContext } from "../platform/navigator/build_context";
 import type { Route } from "../platform/navigator/route";
+import { warmTextStyles } from "../platform/navigator/text_warmup";
 import { G } from "../utils/global";
 
 /** How long past its fade-out an overlay that is somehow still up may hold back the toast. */
@@ -38,6 +39,8 @@ export function fetchThenPush<T>(options: FetchThenPush<T>): void {
   if (context.route && context.navigator.topRoute !== context.route) return;
 
   G.loading.show(context);
+  // The wait for the answer is the learner's anyway: the next screens' fonts get set up meanwhile.
+  warmTextStyles();
   const overlay = context.navigator.topRoute;
   let hidden = false;
   const hide = () => {
