@@ -24,7 +24,7 @@ export type Step = (work: () => void) => void;
 
 /** One step per idle moment, so an answer that arrives meanwhile waits for one style at most. */
 const idleStep: Step = (work) => {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 1000 });
+  if (typeof requestIdleCallback === "function") requestIdleCallback(() => work());
   else setTimeout(work, 0);
 };
 
