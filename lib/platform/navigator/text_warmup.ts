@@ -1,3 +1,5 @@
+import { afterNextFrame } from "../schedule";
+
 // A screen's first frame also pays for every text style it is the first to use: the browser sets
 // up each font at each size and weight once, and on some systems that is a round trip to another
 // process per font. Done ahead, while the learner waits for an answer anyway, the first quiz page
@@ -20,46 +22,39 @@ export const LATER_TEXT_STYLES: readonly (readonly [px: number, weight: number])
 /** Latin letters, digits and CJK, each drawn from a font of its own where the first font lacks them. */
 const SAMPLE = "题（A1）";
 
-export type Step = (work: () => void) => void;
-
-/** One step per idle moment, so an answer that arrives meanwhile waits for one style at most. */
-const idleStep: Step = (work) => {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(() => work());
-  else setTimeout(work, 0);
-};
-
 let warmed = false;
 
 /**
- * Lays out, once per run, a sample of each of `styles` in an invisible box, one style per step,
- * then takes the box away. Later calls do nothing; without a document nothing is done.
+ * Lays out, once per run, a sample of each of `styles` in an invisible box, and takes the box away
+ * again. Done in one go, once the frame in hand (the loading overlay's) is drawn: step by step, a
+ * page busy with its animations left the later steps waiting past the screens that needed them.
+ * Later calls do nothing; without a document nothing is done.
  */
-export function warmTextStyles(styles = LATER_TEXT_STYLES, step: Step = idleStep): void {
-  if (warmed || typeof document === "undefined" || !document.body) return;
+export function warmTextStyles(
+  styles = LATER_TEXT_STYLES,
+  schedule: (work: () => void) => void = afterNextFrame,
+): void {
+  if (warmed || typeof document === "undefined") return;
   warmed = true;
-  const box = document.createElement("div");
-  box.setAttribute("aria-hidden", "true");
-  // Out of sight and out of the page's layout: only its own text is laid out.
-  box.style.cssText =
-    "position:fixed;left:0;top:0;width:0;height:0;overflow:hidden;visibility:hidden;contain:strict;pointer-events:none";
-  let next = 0;
-  const warmOne = () => {
-    const style = styles[next++];
-    if (!style || !box.isConnected) {
-      box.remove();
-      return;
+  schedule(() => {
+    if (!document.body) return;
+    const box = document.createElement("div");
+    box.setAttribute("aria-hidden", "true");
+    // Out of sight and out of the page's layout: only its own text is laid out.
+    box.style.cssText =
+      "position:fixed;left:0;top:0;width:0;height:0;overflow:hidden;visibility:hidden;contain:strict;pointer-events:none";
+    for (const [px, weight] of styles) {
+      const sample = document.createElement("span");
+      sample.style.fontSize = `${px}px`;
+      sample.style.fontWeight = String(weight);
+      sample.textContent = SAMPLE;
+      box.append(sample);
     }
-    const sample = document.createElement("span");
-    sample.style.fontSize = `${style[0]}px`;
-    sample.style.fontWeight = String(style[1]);
-    sample.textContent = SAMPLE;
-    box.append(sample);
-    // Reading its width lays it out now, fonts included, in this step rather than in a later frame.
-    void sample.offsetWidth;
-    step(warmOne);
-  };
-  document.body.append(box);
-  step(warmOne);
+    document.body.append(box);
+    // Reading a width lays the samples out now, fonts included; then the box has done its work.
+    void box.firstElementChild?.getBoundingClientRect().width;
+    box.remove();
+  });
 }
 
 /** @internal lets tests run the warm-up again. */

@@ -6,47 +6,33 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-/** A step that only queues, so the test runs the steps one by one. */
-function queuedSteps() {
-  const queue: (() => void)[] = [];
-  return { step: (work: () => void) => void queue.push(work), runNext: () => queue.shift()?.(), queue };
-}
-
 describe("warmTextStyles", () => {
-  it("lays out one style per step in a box hidden from sight and from assistive technology, then removes it", () => {
-    const { step, runNext, queue } = queuedSteps();
+  it("lays each style out once, hidden from sight and assistive technology, and leaves nothing behind", () => {
+    const scheduled: (() => void)[] = [];
+    const schedule = (work: () => void) => void scheduled.push(work);
     warmTextStyles(
       [
         [15, 500],
         [18, 700],
       ],
-      step,
+      schedule,
     );
-    const box = document.body.lastElementChild as HTMLElement;
+    warmTextStyles([[20, 400]], schedule);
+    expect(scheduled).toHaveLength(1);
+
+    const observer = new MutationObserver(() => {});
+    observer.observe(document.body, { childList: true });
+    scheduled[0]?.();
+    const [added, removed] = observer.takeRecords();
+    observer.disconnect();
+    const box = added?.addedNodes[0] as HTMLElement;
+    expect(removed?.removedNodes[0]).toBe(box);
     expect(box.getAttribute("aria-hidden")).toBe("true");
     expect(box.style.visibility).toBe("hidden");
-    runNext();
-    expect([...box.children].map((span) => (span as HTMLElement).style.fontSize)).toStrictEqual(["15px"]);
-    runNext();
-    expect((box.lastElementChild as HTMLElement).style.fontWeight).toBe("700");
-    runNext();
-    expect(box.isConnected).toBe(false);
-    expect(queue).toHaveLength(0);
-  });
-
-  it("runs once per run, and stops when its box was taken away", () => {
-    const { step, runNext, queue } = queuedSteps();
-    warmTextStyles(
-      [
-        [15, 500],
-        [18, 700],
-      ],
-      step,
+    const styles = [...(box.children as HTMLCollectionOf<HTMLElement>)].map(
+      ({ style }) => `${style.fontWeight} ${style.fontSize}` as string,
     );
-    warmTextStyles([[15, 500]], step);
-    expect(document.body.children).toHaveLength(1);
-    document.body.replaceChildren();
-    runNext();
-    expect(queue).toHaveLength(0);
+    expect(styles).toStrictEqual(["500 15px", "700 18px"]);
+    expect(document.body.children).toHaveLength(0);
   });
 });
