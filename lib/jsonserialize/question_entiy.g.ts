@@ -3,7 +3,6 @@ import {
   asJsonObject,
   type EnvelopeJson,
   envelopeToJson,
-  frozenList,
   readRecordList,
   readText,
   readTextList,
@@ -27,26 +26,22 @@ export function _$QuestionListToJson(
   return envelopeToJson(instance.code, instance.data, instance.msg);
 }
 
-type Filling<T> = { -readonly [K in keyof T]: T[K] };
-
 export function _$QuestionEntityFromJson(json: unknown, owned = false): QuestionEntity {
   const map = asJsonObject(json);
-  // Filled here, in field order, as the constructor would: without its fields object in between,
-  // a long paper makes one object per question.
-  const entity: Filling<QuestionEntity> = Object.create(QuestionEntity.prototype);
-  entity.titleId = readText(map, "titleId");
-  entity.titleType = readText(map, "titleType");
-  entity.titleContent = readText(map, "titleContent");
-  entity.course = readText(map, "course");
-  entity.courseId = readText(map, "courseId");
-  entity.examClass = readText(map, "examClass");
-  entity.examClassId = readText(map, "examClassId");
-  entity.paperName = readText(map, "paperName");
-  entity.paperId = readText(map, "paperId");
-  entity.answerOptionList = frozenList(readTextList(map, "answerOptionList", owned));
-  entity.correctAnswerList = frozenList(readTextList(map, "correctAnswerList", owned));
-  entity.correctAnswerExplain = readText(map, "correctAnswerExplain");
-  return Object.freeze(entity);
+  return new QuestionEntity({
+    titleId: readText(map, "titleId"),
+    titleType: readText(map, "titleType"),
+    titleContent: readText(map, "titleContent"),
+    course: readText(map, "course"),
+    courseId: readText(map, "courseId"),
+    examClass: readText(map, "examClass"),
+    examClassId: readText(map, "examClassId"),
+    paperName: readText(map, "paperName"),
+    paperId: readText(map, "paperId"),
+    answerOptionList: readTextList(map, "answerOptionList", owned),
+    correctAnswerList: readTextList(map, "correctAnswerList", owned),
+    correctAnswerExplain: readText(map, "correctAnswerExplain"),
+  });
 }
 
 export function _$QuestionEntityToJson(instance: QuestionEntity): QuestionEntityJson {
