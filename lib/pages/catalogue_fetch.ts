@@ -2,7 +2,6 @@ import type { HttpResponse } from "../platform/http/types";
 import { log } from "../platform/log";
 import type { BuildContext } from "../platform/navigator/build_context";
 import type { Route } from "../platform/navigator/route";
-import { warmTextStyles } from "../platform/navigator/text_warmup";
 import { G } from "../utils/global";
 
 /** How long past its fade-out an overlay that is somehow still up may hold back the toast. */
@@ -20,6 +19,8 @@ export interface FetchThenPush<T> {
   args: (decoded: T) => Map<string, unknown>;
   /** The screen's own toast for a failed request or an undecodable body. */
   failureToast: string;
+  /** Work for the screens ahead, started once the overlay is up: the learner waits anyway. */
+  whileWaiting?: () => void;
 }
 
 /**
@@ -39,8 +40,7 @@ export function fetchThenPush<T>(options: FetchThenPush<T>): void {
   if (context.route && context.navigator.topRoute !== context.route) return;
 
   G.loading.show(context);
-  // The wait for the answer is the learner's anyway: the next screens' fonts get set up meanwhile.
-  warmTextStyles();
+  options.whileWaiting?.();
   const overlay = context.navigator.topRoute;
   let hidden = false;
   const hide = () => {
