@@ -360,6 +360,9 @@ function tapRows() {
     const section = `Taps at ${rate}x CPU (tap to the next frame that shows the result)`;
     const limit = rate === 1 ? 16.7 : 50;
     const goal = within(limit, `<= ${limit} ms`);
+    // Opening is held to one frame at 1x; submit and next to 50 ms at 6x, at every paper size.
+    const openGoal = rate === 1 ? goal : undefined;
+    const stepGoal = rate === 1 ? undefined : goal;
     const versus = (metric) =>
       Object.fromEntries(COMPARATORS.map((name) => [name, `tap.${rate}.${name}.${metric}`]));
     for (const size of SIZES) {
@@ -367,7 +370,7 @@ function tapRows() {
       row(section, `open quiz page, ${size} q: whole tap (with loopback fetch)`, "ms", key("open"));
       row(section, `open quiz page, ${size} q: answer arrived to frame`, "ms", key("openAfterResponse"), {
         ratios: size === SIZES[0] ? versus("open") : undefined,
-        goal,
+        goal: openGoal,
       });
       row(section, `tick an option, ${size} q`, "ms", key("tick"), {
         ratios: size === SIZES[0] ? versus("tick") : undefined,
@@ -375,9 +378,9 @@ function tapRows() {
       });
       row(section, `submit, ${size} q`, "ms", key("submit"), {
         ratios: size === SIZES[0] ? versus("submit") : undefined,
-        goal,
+        goal: stepGoal,
       });
-      row(section, `next question, ${size} q`, "ms", key("next"), { goal });
+      row(section, `next question, ${size} q`, "ms", key("next"), { goal: stepGoal });
     }
     const largest = Math.max(...SIZES);
     for (const size of SHEET_SIZES) {

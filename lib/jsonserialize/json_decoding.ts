@@ -60,13 +60,28 @@ export function readText(json: JsonObject, key: string): string | undefined {
   throw new JsonDecodingError(key, "a string or null", jsonKind(value));
 }
 
-/** A list of texts: missing or null is absent; an array becomes a new list, null elements absent elements. */
-export function readTextList(json: JsonObject, key: string): (string | undefined)[] | undefined {
+/**
+ * Whether a decoder may keep an array of the body as its own list, changed in place: only when the
+ * caller handed the body over (`owned`), and only an array that can still be changed.
+ */
+function keepsArray(owned: boolean, array: unknown[]): boolean {
+  return owned && Object.isExtensible(array);
+}
+
+/**
+ * A list of texts: missing or null is absent; an array becomes a new list, null elements absent
+ * elements. With `owned` (a body nothing else holds) the body's array itself becomes the list.
+ */
+export function readTextList(
+  json: JsonObject,
+  key: string,
+  owned = false,
+): (string | undefined)[] | undefined {
   const value = Object.hasOwn(json, key) ? json[key] : undefined;
   if (value == null) return undefined;
   if (!Array.isArray(value)) throw new JsonDecodingError(key, "an array or null", jsonKind(value));
   // A copy in one go, then checked in place: cheaper than growing a list element by element.
-  const list = (value as unknown[]).slice();
+  const list = keepsArray(owned, value) ? (value as unknown[]) : (value as unknown[]).slice();
   for (let i = 0; i < list.length; i++) {
     const element = list[i];
     if (typeof element === "string") continue;
@@ -76,21 +91,26 @@ export function readTextList(json: JsonObject, key: string): (string | undefined
   return list as (string | undefined)[];
 }
 
-/** A list of records: as a list of texts, but each non-null element is decoded by `decode`. */
+/**
+ * A list of records: as a list of texts, but each non-null element is decoded by `decode`. With
+ * `owned`, the body's array itself becomes the list, each element replaced by its record.
+ */
 export function readRecordList<T>(
   json: JsonObject,
   key: string,
   decode: (element: unknown) => T,
+  owned = false,
 ): (T | undefined)[] | undefined {
   const value = Object.hasOwn(json, key) ? json[key] : undefined;
   if (value == null) return undefined;
   if (!Array.isArray(value)) throw new JsonDecodingError(key, "an array or null", jsonKind(value));
-  const list: (T | undefined)[] = [];
+  const elements = value as unknown[];
+  const list = (keepsArray(owned, elements) ? elements : new Array(elements.length)) as (T | undefined)[];
   let i = 0;
   try {
-    for (; i < value.length; i++) {
-      const element: unknown = value[i];
-      list.push(element == null ? undefined : decode(element));
+    for (; i < elements.length; i++) {
+      const element = elements[i];
+      list[i] = element == null ? undefined : decode(element);
     }
   } catch (error) {
     throw withPrefix(error, `${key}[${i}]`);

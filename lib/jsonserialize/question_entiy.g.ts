@@ -9,14 +9,16 @@ import {
 } from "./json_decoding";
 import { QuestionEntity, type QuestionEntityJson, QuestionList } from "./question_entiy";
 
-export function _$QuestionListFromJson(json: unknown): QuestionList {
+export function _$QuestionListFromJson(json: unknown, owned = false): QuestionList {
   const map = asJsonObject(json);
   return new QuestionList({
     code: readText(map, "code"),
-    data: readRecordList(map, "data", _$QuestionEntityFromJson),
+    data: readRecordList(map, "data", owned ? decodeOwnedQuestion : _$QuestionEntityFromJson, owned),
     msg: readText(map, "msg"),
   });
 }
+
+const decodeOwnedQuestion = (json: unknown) => _$QuestionEntityFromJson(json, true);
 
 export function _$QuestionListToJson(
   instance: QuestionList,
@@ -24,7 +26,7 @@ export function _$QuestionListToJson(
   return envelopeToJson(instance.code, instance.data, instance.msg);
 }
 
-export function _$QuestionEntityFromJson(json: unknown): QuestionEntity {
+export function _$QuestionEntityFromJson(json: unknown, owned = false): QuestionEntity {
   const map = asJsonObject(json);
   return new QuestionEntity({
     titleId: readText(map, "titleId"),
@@ -36,8 +38,8 @@ export function _$QuestionEntityFromJson(json: unknown): QuestionEntity {
     examClassId: readText(map, "examClassId"),
     paperName: readText(map, "paperName"),
     paperId: readText(map, "paperId"),
-    answerOptionList: readTextList(map, "answerOptionList"),
-    correctAnswerList: readTextList(map, "correctAnswerList"),
+    answerOptionList: readTextList(map, "answerOptionList", owned),
+    correctAnswerList: readTextList(map, "correctAnswerList", owned),
     correctAnswerExplain: readText(map, "correctAnswerExplain"),
   });
 }

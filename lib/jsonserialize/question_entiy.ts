@@ -30,6 +30,15 @@ export class QuestionList {
     return _$QuestionListFromJson(json);
   }
 
+  /**
+   * As fromJson, for a body nothing else holds (a parsed answer as the HTTP client hands it over):
+   * the same checks and errors, but the body's own arrays become the lists, frozen where they lie,
+   * rather than being copied. The body is the decoder's from then on, also when decoding fails.
+   */
+  static fromOwnedJson(json: unknown): QuestionList {
+    return _$QuestionListFromJson(json, true);
+  }
+
   toJson(): EnvelopeJson<readonly (QuestionEntity | undefined)[]> {
     return _$QuestionListToJson(this);
   }

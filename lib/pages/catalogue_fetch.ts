@@ -19,6 +19,8 @@ export interface FetchThenPush<T> {
   args: (decoded: T) => Map<string, unknown>;
   /** The screen's own toast for a failed request or an undecodable body. */
   failureToast: string;
+  /** Work for the screens ahead, started once the overlay is up: the learner waits anyway. */
+  whileWaiting?: () => void;
 }
 
 /**
@@ -38,6 +40,7 @@ export function fetchThenPush<T>(options: FetchThenPush<T>): void {
   if (context.route && context.navigator.topRoute !== context.route) return;
 
   G.loading.show(context);
+  options.whileWaiting?.();
   const overlay = context.navigator.topRoute;
   let hidden = false;
   const hide = () => {

@@ -105,3 +105,28 @@ describe.each(decoders)("%s.fromJson on generated bodies", (name, decode) => {
     expect([...seen].sort()).toStrictEqual(["decoded", "failed"]);
   });
 });
+
+// A handed-over body may be changed and kept, but must decode as a copy of it would.
+function outcome(decode: () => unknown): { decoded: unknown } | { failed: string } {
+  try {
+    return { decoded: decode() };
+  } catch (error) {
+    expect(error).toBeInstanceOf(JsonDecodingError);
+    return { failed: (error as JsonDecodingError).message };
+  }
+}
+
+describe("QuestionList.fromOwnedJson on generated bodies", () => {
+  it.each([
+    ["well-formed", false],
+    ["mostly valid with wrong kinds mixed in", true],
+  ])("gives what fromJson gives, or the same error, on %s bodies", (_name, mixed) => {
+    fc.assert(
+      fc.property(bodies(mixed).QuestionList!, (body) => {
+        const copied = outcome(() => QuestionList.fromJson(body));
+        expect(outcome(() => QuestionList.fromOwnedJson(structuredClone(body)))).toStrictEqual(copied);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});

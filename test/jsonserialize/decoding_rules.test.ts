@@ -262,3 +262,61 @@ describe("__proto__ keys", () => {
     expect(({} as { titleId?: unknown }).titleId).toBeUndefined();
   });
 });
+
+describe("a body handed over to the decoder", () => {
+  const body = () => ({
+    code: "0",
+    data: [{ ...question, answerOptionList: ["甲", null, "丙"], titleContent: null }, null],
+    msg: "ok",
+  });
+
+  it("decodes as fromJson does, into the body's own lists, frozen", () => {
+    const handed = body();
+    const options = handed.data[0]?.answerOptionList;
+    const decoded = QuestionList.fromOwnedJson(handed);
+    expect(decoded).toStrictEqual(QuestionList.fromJson(body()));
+    expect(decoded.data).toBe(handed.data);
+    expect(decoded.data?.[0]?.answerOptionList).toBe(options);
+    expect(decoded.data?.[0]?.answerOptionList).toStrictEqual(["甲", undefined, "丙"]);
+    expect(decoded.data?.[0]).toBeInstanceOf(QuestionEntity);
+    for (const value of [decoded.data, decoded.data?.[0], options]) expect(Object.isFrozen(value)).toBe(true);
+  });
+
+  it("copies lists it cannot change rather than failing on them", () => {
+    const handed = body();
+    const options = Object.freeze(["甲", null]);
+    const data = Object.freeze([{ ...question, answerOptionList: options }]);
+    const decoded = QuestionList.fromOwnedJson({ ...handed, data });
+    expect(decoded.data?.[0]?.answerOptionList).toStrictEqual(["甲", undefined]);
+    expect(options).toStrictEqual(["甲", null]);
+    expect(decoded.data).not.toBe(data);
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      "an options list given as one string",
+      { data: [{ ...question, answerOptionList: "甲" }] },
+      "data[0].answerOptionList",
+    ],
+    [
+      "a number among the correct answers",
+      { data: [question, { correctAnswerList: ["甲", null, 3] }] },
+      "data[1].correctAnswerList[2]",
+    ],
+    ["a list element that is an array", { data: [question, [question]] }, "data[1]"],
+    ["a message as a number after good data", { data: [question], msg: 1 }, "msg"],
+  ])("fails with the error fromJson gives: %s", (_name, json, path) => {
+    const expected = (() => {
+      try {
+        QuestionList.fromJson(structuredClone(json));
+      } catch (error) {
+        return error as JsonDecodingError;
+      }
+      throw new Error("fromJson decoded a bad body");
+    })();
+    expect(expected.path).toBe(path);
+    expect(() => QuestionList.fromOwnedJson(structuredClone(json))).toThrow(
+      new JsonDecodingError(expected.path, expected.expected, expected.actual),
+    );
+  });
+});

@@ -4,6 +4,7 @@ import { ARow } from "../../components/a_row/a_row";
 import { CourseList } from "../../jsonserialize/course_list";
 import { rgb } from "../../platform/color";
 import { type BuildContext, BuildContextType } from "../../platform/navigator/build_context";
+import { warmTextStyles } from "../../platform/navigator/text_warmup";
 import { AppBar } from "../../platform/views/app_bar";
 import { Icon } from "../../platform/views/icon";
 import type { ScreenProps } from "../../routes/screen_props";
@@ -64,6 +65,7 @@ export class ExamHome extends Component<ScreenProps> {
           ["examClass", examClass],
         ]),
       failureToast: PAPER_LIST_FAILURE,
+      whileWaiting: warmTextStyles,
     });
   }
 

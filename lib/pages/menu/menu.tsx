@@ -4,6 +4,7 @@ import { CourseList } from "../../jsonserialize/course_list";
 import { QuestionList } from "../../jsonserialize/question_entiy";
 import { rgb } from "../../platform/color";
 import { type BuildContext, BuildContextType } from "../../platform/navigator/build_context";
+import { warmTextStyles } from "../../platform/navigator/text_warmup";
 import { AppBar } from "../../platform/views/app_bar";
 import { TabController } from "../../platform/views/tab_controller";
 import { TabPages } from "../../platform/views/tab_pages";
@@ -68,7 +69,7 @@ export class Menu extends Component<ScreenProps> {
       context: this.context,
       what: `questions of paper ${paperId}`,
       request: () => G.req.reqPaper.paperList(paperId),
-      decode: (body) => QuestionList.fromJson(body),
+      decode: (body) => QuestionList.fromOwnedJson(body),
       route: "/quiz_age",
       args: (questionList) =>
         new Map<string, unknown>([
@@ -76,6 +77,7 @@ export class Menu extends Component<ScreenProps> {
           ["paperName", paperName],
         ]),
       failureToast: QUESTION_LIST_FAILURE,
+      whileWaiting: warmTextStyles,
     });
   }
 
