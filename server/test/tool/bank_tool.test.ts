@@ -525,6 +525,8 @@ describe("app versions", () => {
   useDatabase();
   const URL_ARGS = ["--url", "https://x.invalid/a.apk", "--desc", "x"];
   const publish = (...args: string[]) => bankTool("version", "publish", ...args);
+  // A server polls the database's revision, so another process's change reaches it a moment later.
+  const SEEN_BY_SERVER = { timeout: 10_000, interval: 50 };
   const offered = async (url: string, brand: string) =>
     (
       (await post(url, `/brenloapp/question/findLatesVersion?userId&osType=${brand}`)).json as {
@@ -548,7 +550,12 @@ describe("app versions", () => {
       expect(run.stdout).toBe(
         "Published version 1.2.0 for every phone (2 lines of notes)\nOffered to every phone now: 1.2.0\n",
       );
-      const answer = await post(server.url, "/brenloapp/question/findLatesVersion?userId&osType=Xiaomi");
+      // The server learns of the tool's versions at its next revision check.
+      const answer = await vi.waitFor(async () => {
+        const sent = await post(server.url, "/brenloapp/question/findLatesVersion?userId&osType=Xiaomi");
+        expect((sent.json as { data?: { version?: string } }).data?.version).toBe("1.2.0");
+        return sent;
+      }, SEEN_BY_SERVER);
       expect(answer.json).toEqual({
         code: "0",
         data: {
@@ -568,10 +575,14 @@ describe("app versions", () => {
           "",
         ].join("\n"),
       );
-      expect([await offered(server.url, "xiaomi"), await offered(server.url, "HUAWEI")]).toEqual([
-        "1.10.0",
-        "1.2.0",
-      ]);
+      await vi.waitFor(
+        async () =>
+          expect([await offered(server.url, "xiaomi"), await offered(server.url, "HUAWEI")]).toEqual([
+            "1.10.0",
+            "1.2.0",
+          ]),
+        SEEN_BY_SERVER,
+      );
       const list = bankTool("version", "list").stdout.split("\n");
       expect(list[0]).toMatch(/^version\s+phones\s+published\s+url\s+notes$/);
       // Highest first, as the app orders them; times local, with their zone.
@@ -588,7 +599,7 @@ describe("app versions", () => {
       expect(removed.stdout).toBe(
         "Took back version 1.10.0 (Xiaomi, OPPO phones)\nOffered to every phone now: 1.2.0\n",
       );
-      expect(await offered(server.url, "Xiaomi")).toBe("1.2.0");
+      await vi.waitFor(async () => expect(await offered(server.url, "Xiaomi")).toBe("1.2.0"), SEEN_BY_SERVER);
     } finally {
       await server.stop();
     }
