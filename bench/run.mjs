@@ -372,6 +372,9 @@ function tapRows() {
         ratios: size === SIZES[0] ? versus("open") : undefined,
         goal: openGoal,
       });
+      row(section, `open quiz page, ${size} q: body in the page to frame`, "ms", key("openAfterBody"), {
+        goal: openGoal,
+      });
       row(section, `tick an option, ${size} q`, "ms", key("tick"), {
         ratios: size === SIZES[0] ? versus("tick") : undefined,
         goal,

@@ -69,6 +69,18 @@ export function installProbe(rowTitles) {
   };
   window.__bench = bench;
 
+  // When each answer's body reached the page's code. Under DevTools that is some ms after
+  // responseEnd (the inspector decodes its own copy first), a cost a learner's browser has not.
+  bench.bodyAt = {};
+  const readBody = Response.prototype.arrayBuffer;
+  Response.prototype.arrayBuffer = function arrayBuffer() {
+    const url = this.url;
+    return readBody.call(this).then((body) => {
+      bench.bodyAt[url] = performance.now();
+      return body;
+    });
+  };
+
   const allThere = () => {
     const text = document.body?.textContent ?? "";
     return rowTitles.every((title) => text.includes(title));

@@ -115,7 +115,12 @@ export async function openPaper(page, size, first) {
             .getEntriesByType("resource")
             .filter((entry) => entry.name.includes("/findByPaperId?"))
             .at(-1);
-          return { ms, afterResponse: fetched ? start + ms - fetched.responseEnd : Number.NaN };
+          const bodyAt = fetched ? b.bodyAt[fetched.name] : undefined;
+          return {
+            ms,
+            afterResponse: fetched ? start + ms - fetched.responseEnd : Number.NaN,
+            afterBody: bodyAt === undefined ? Number.NaN : start + ms - bodyAt,
+          };
         });
     },
     [paperName(size), first.content],
@@ -136,6 +141,7 @@ export async function appSession(browser, url, rate, size, { sheet }) {
     const open = await openPaper(page, size, q1);
     out.open = open.ms;
     out.openAfterResponse = open.afterResponse;
+    out.openAfterBody = open.afterBody;
     await tickFirst(page, optionKey(q1, 0));
     out.tick = await tick(page, optionKey(q1, 1), optionKey(q1, 0));
     out.submit = await tapUntil(page, "提交答案", ["正确答案："]);
