@@ -1,5 +1,4 @@
 // The floor: the two screens in plain DOM code, no framework.
-import "../shared/base.css";
 import {
   BANKS,
   chosenLetters,
@@ -8,7 +7,6 @@ import {
   isRight,
   optionKeys,
   PAPER_NAME,
-  QUESTION,
   TEXT,
   TYPE_LABELS,
 } from "../shared/data.js";
@@ -16,14 +14,14 @@ import {
 const SVG = "http://www.w3.org/2000/svg";
 const root = document.getElementById("root");
 
-function el(tag, className, text) {
+export function el(tag, className, text) {
   const node = document.createElement(tag);
   if (className) node.className = className;
   if (text !== undefined) node.textContent = text;
   return node;
 }
 
-function icon(path) {
+export function icon(path) {
   if (path === null) return el("i", "iconfont", "\ue612");
   const svg = document.createElementNS(SVG, "svg");
   svg.setAttribute("viewBox", "0 0 24 24");
@@ -33,14 +31,16 @@ function icon(path) {
   return svg;
 }
 
-function screen(title, body) {
-  const bar = el("header", "bar", title);
+/** Shows a screen: the title bar (a title, or the bar's element), its body, and what goes below. */
+export function screen(title, body, footer = []) {
+  const bar = typeof title === "string" ? el("header", "bar", title) : title;
   const scroller = el("main", "body");
   scroller.append(...body);
-  root.replaceChildren(bar, scroller);
+  root.replaceChildren(bar, scroller, ...footer);
 }
 
-function home() {
+/** The home screen; a row tap calls `open`. */
+export function home(open) {
   const banner = el("img", "banner");
   banner.src = "/bottom_bar.jpg";
   banner.alt = "";
@@ -52,7 +52,7 @@ function home() {
     const circle = el("span", "circle");
     circle.append(icon(bank.icon));
     row.append(lead, circle);
-    row.addEventListener("click", () => question(QUESTION));
+    row.addEventListener("click", open);
     return row;
   });
   screen(HOME_TITLE, [banner, ...rows]);
@@ -76,7 +76,8 @@ function answerCard(q, checks) {
   return card;
 }
 
-function question(q) {
+/** The question screen; `onSubmit` gets the ticks once the answer is in. */
+export function question(q, { footer, onSubmit } = {}) {
   const checks = q.answerOptionList.map(() => false);
   const heading = el("div", "heading");
   heading.append(el("span", "type", `${TYPE_LABELS[q.titleType]}  `), q.titleContent);
@@ -102,10 +103,9 @@ function question(q) {
     if (!checks.includes(true)) return;
     for (const box of boxes) box.disabled = true;
     submit.replaceWith(answerCard(q, checks));
+    onSubmit?.(checks);
   });
   const page = el("div", "question");
   page.append(heading, ...options, submit);
-  screen(PAPER_NAME, [page]);
+  screen(PAPER_NAME, [page], footer);
 }
-
-home();
