@@ -1,6 +1,7 @@
 // CPU profile of one measured moment of the app (or a comparator), to see where the time goes.
 //   node bench/profile.mjs startup|firsttap|open|tick|submit|next|sheet|badge [--size 1000] [--rate 6]
-//        [--target app|plain|react|kit] [--top 30] [--minified]
+//        [--target app|plain|react|kit|sheet] [--top 30] [--minified]
+// The target `sheet` (the plain-DOM answer sheet) has the one scenario `sheet`.
 // The app is built unminified (readable names) unless --minified; the profile is written to
 // bench/results/<scenario>-<target>-<rate>x.cpuprofile (open it in Chrome DevTools).
 import { spawnSync } from "node:child_process";
@@ -16,6 +17,7 @@ import {
   BANK_TITLES,
   newSession,
   openPaper,
+  openSheet,
   optionKey,
   startUp,
   tapUntil,
@@ -150,7 +152,10 @@ async function main() {
   const fixtures = join(WORK, "fixtures");
   writeFixtures(fixtures);
   const comparators = Object.fromEntries(
-    ["plain", "react", "kit"].map((name) => [name, join(ROOT, "bench", "comparators", "dist", name)]),
+    ["plain", "react", "kit", "sheet"].map((name) => [
+      name,
+      join(ROOT, "bench", "comparators", "dist", name),
+    ]),
   );
   const server = await startServerProcess(
     ROOT,
@@ -194,6 +199,15 @@ async function main() {
         await page.waitForFunction(() => window.__firstTap.at !== undefined, null, { polling: 50 });
         return page.evaluate(() => window.__firstTap.at);
       });
+    } else if (args.target === "sheet") {
+      await startUp(page, url);
+      const { QUESTION, SHEET_SIZE } = await import("./comparators/shared/data.js");
+      const keys = [0, 1].map((i) => `${"ABCD"[i]} ${QUESTION.answerOptionList[i]}`);
+      await tapUntil(page, BANK_TITLES[0], ["提交答案"]);
+      await tickFirst(page, keys[0]);
+      await tick(page, keys[1], keys[0]);
+      await tapUntil(page, "提交答案", ["正确答案："]);
+      result = await measured(() => openSheet(page, SHEET_SIZE));
     } else if (args.target !== "app") {
       await startUp(page, url);
       const keys = [0, 1].map((i) => `${"ABCD"[i]} ${q1.options[i]}`);
@@ -224,7 +238,7 @@ async function main() {
               await next();
               await tickFirst(page, optionKey(q2, 1));
               await submit();
-              const sheet = () => tapUntil(page, `答题卡 2/${size}`, ["答题记录", "题目内容与解析"]);
+              const sheet = () => openSheet(page, size);
               if (scenario === "sheet") result = await measured(sheet);
               else {
                 await sheet();

@@ -15,7 +15,7 @@ import { loadWorkers } from "./lib/load.mjs";
 import { jobKinds, measuredLoad, OTHER_READS, serverCores, serverLoads } from "./lib/server_loads.mjs";
 import { coreLayout, pinSelf, startServerProcess } from "./lib/server_process.mjs";
 import { pinPostgres, postmasterPid, startHello, startReferenceServer } from "./lib/server_targets.mjs";
-import { appSession, comparatorSession, firstTap } from "./lib/sessions.mjs";
+import { appSession, comparatorSession, firstTap, sheetComparatorSession } from "./lib/sessions.mjs";
 import { pairedRatio, rotate, summarize } from "./lib/stats.mjs";
 import { renderTable } from "./lib/table.mjs";
 import { firstScreenTransfer } from "./lib/transfer.mjs";
@@ -48,6 +48,8 @@ const PAPER_100 = BENCH_PAPERS.find((paper) => paper.size === 100).id;
 const BENCH_IDS = { courseId: "101", examClassId: BENCH_EXAM_CLASS.id, paperId: PAPER_100 };
 /** The answer sheet is opened on these papers (and on the largest). */
 const SHEET_SIZES = [100];
+/** The plain-DOM answer sheet, drawing only the badges a screen shows: a comparator of the sheet alone. */
+const SHEET_COMPARATOR = "sheet";
 
 const BENCH = join(ROOT, "bench");
 const RESULTS = join(BENCH, "results");
@@ -74,7 +76,9 @@ function prepareComparators() {
     encoding: "utf8",
   });
   if (built.status !== 0) throw new Error(`building the comparators failed:\n${built.stdout}${built.stderr}`);
-  return Object.fromEntries(COMPARATORS.map((name) => [name, join(COMPARATOR_DIR, "dist", name)]));
+  return Object.fromEntries(
+    [...COMPARATORS, SHEET_COMPARATOR].map((name) => [name, join(COMPARATOR_DIR, "dist", name)]),
+  );
 }
 
 /** samples[key][run]: one value per run, so that ratios pair values of the same run. */
@@ -115,13 +119,17 @@ async function browserPhase(server, noPrerender, dists) {
     const targets = [
       ...SIZES.map((size) => ({ name: `app${size}`, size })),
       ...COMPARATORS.map((name) => ({ name, comparator: true })),
+      { name: SHEET_COMPARATOR, sheet: true },
     ];
     const largest = Math.max(...SIZES);
+    const { QUESTION, SHEET_SIZE } = await import("./comparators/shared/data.js");
+    // The plain sheet stands beside the app's sheet of the largest paper: the same number of badges.
+    if (SHEET_SIZE !== largest) throw new Error(`the plain sheet has ${SHEET_SIZE} badges, not ${largest}`);
     const runOne = async (target, rate) => {
-      if (target.comparator) {
-        const { QUESTION } = await import("./comparators/shared/data.js");
+      if (target.comparator)
         return comparatorSession(browser, server.comparators[target.name], rate, QUESTION);
-      }
+      if (target.sheet)
+        return sheetComparatorSession(browser, server.comparators[target.name], rate, QUESTION, SHEET_SIZE);
       const sheet = target.size === largest || target.size === SHEET_SIZES.at(0);
       return appSession(browser, server.app, rate, target.size, { sheet });
     };
@@ -394,6 +402,19 @@ function tapRows() {
     row(section, `tap a badge on the sheet, ${largest} badges`, "ms", `tap.${rate}.app${largest}.badge`, {
       goal,
     });
+    row(
+      section,
+      `open answer sheet, ${largest} badges, against the plain sheet`,
+      "ms",
+      `tap.${rate}.app${largest}.sheet`,
+      {
+        ratios: { "plain sheet": `tap.${rate}.${SHEET_COMPARATOR}.sheet` },
+        goal: (_stats, ratios) => ({
+          text: "<= 1.0x plain sheet",
+          met: ratios["plain sheet"].median <= 1.0,
+        }),
+      },
+    );
     for (const name of COMPARATORS) {
       for (const metric of ["open", "tick", "submit"]) {
         row(
@@ -404,6 +425,12 @@ function tapRows() {
         );
       }
     }
+    row(
+      section,
+      "  plain sheet (only the badges a screen shows): open the sheet",
+      "ms",
+      `tap.${rate}.${SHEET_COMPARATOR}.sheet`,
+    );
   }
 }
 

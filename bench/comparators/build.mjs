@@ -7,7 +7,7 @@ import { build } from "vite";
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const APP_ASSETS = resolve(HERE, "..", "..", "lib", "assets");
-export const COMPARATORS = ["plain", "react", "kit"];
+export const COMPARATORS = ["plain", "react", "kit", "sheet"];
 
 /** The app's banner and icon font, wherever the app keeps the font. */
 function appAssets() {

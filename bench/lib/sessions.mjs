@@ -128,6 +128,14 @@ export async function openPaper(page, size, first) {
 }
 
 /**
+ * Taps the answer sheet's control of a question screen (question 2 of `size`) and times it to the
+ * frame that shows the sheet: its first heading, and the second one below the badges.
+ */
+export function openSheet(page, size) {
+  return tapUntil(page, `答题卡 2/${size}`, ["答题记录", "题目内容与解析"]);
+}
+
+/**
  * The app at one paper size: start-up, then home → exam class → paper (timed from the tap on the
  * paper, and from the paper's answer arriving), tick, submit, 下一题; on the largest paper also the
  * answer sheet and a tap on one of its badges.
@@ -149,7 +157,7 @@ export async function appSession(browser, url, rate, size, { sheet }) {
     if (sheet) {
       await tickFirst(page, optionKey(q2, 1));
       await tapUntil(page, "提交答案", ["正确答案："]);
-      out.sheet = await tapUntil(page, `答题卡 2/${size}`, ["答题记录", "题目内容与解析"]);
+      out.sheet = await openSheet(page, size);
       out.badge = await tapUntil(page, "2", [q2.content]);
     }
     return out;
@@ -169,6 +177,25 @@ export async function comparatorSession(browser, url, rate, question) {
     out.tick = await tick(page, keys[1], keys[0]);
     out.submit = await tapUntil(page, "提交答案", ["正确答案："]);
     return out;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The plain-DOM answer sheet: a row tap opens its question (2 of `size`), tick, submit, then the
+ * sheet is opened as the app's is (timed).
+ */
+export async function sheetComparatorSession(browser, url, rate, question, size) {
+  const { context, page } = await newSession(browser, rate);
+  try {
+    await startUp(page, url);
+    const keys = question.answerOptionList.map((text, i) => `${"ABCD"[i]} ${text}`);
+    await tapUntil(page, BANK_TITLES[0], [question.titleContent, "提交答案"]);
+    await tickFirst(page, keys[0]);
+    await tick(page, keys[1], keys[0]);
+    await tapUntil(page, "提交答案", ["正确答案："]);
+    return { sheet: await openSheet(page, size) };
   } finally {
     await context.close();
   }

@@ -50,3 +50,22 @@ export const TEXT = {
   report: "答案内容报错",
   pick: "同学，请进行答题!",
 };
+
+/** The answer sheet's paper: as many questions as the bench's largest paper. */
+export const SHEET_SIZE = 1000;
+export const ICON_ARROW_LEFT = "M20,11V13H8L13.5,18.5L12.08,19.92L4.16,12L12.08,4.08L13.5,5.5L8,11H20Z";
+export const SHEET_TEXT = { title: "答题卡", records: "答题记录", review: "题目内容与解析" };
+
+/**
+ * The learner's record of each question of the sheet's paper: question 1 answered before (wrong),
+ * question 2 the one on screen (filled in when it is submitted), the rest not yet answered.
+ */
+export function sheetRecords() {
+  const records = Array.from({ length: SHEET_SIZE }, () => ({ question: QUESTION, checks: null }));
+  records[0].checks = [true, false, false, false];
+  return records;
+}
+
+/** What a screen reader says for a badge, as in the app. */
+export const badgeLabel = (number, verdict) =>
+  `第 ${number} 题，${verdict === "right" ? "回答正确" : verdict === "wrong" ? "回答错误" : "未提交"}`;

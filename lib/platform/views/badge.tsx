@@ -13,6 +13,8 @@ interface BadgeProps {
 }
 
 const DEFAULT_SIZE = 40;
+/** badge.css's font size. */
+const DEFAULT_FACE = 16;
 
 /**
  * The colours the app's badges come in, each drawn by a class of badge.css: a thousand badges
@@ -40,8 +42,19 @@ export function badgeStyle(color: number, text: string | undefined, size = DEFAU
   if (!COLOR_CLASSES.has(color)) parts.push(`background:${argbToCss(color)}`);
   if (size !== DEFAULT_SIZE) parts.push(`width:${size}px;height:${size}px`);
   // Four digits and more need a smaller face to stay inside the circle.
-  if (text !== undefined && text.length >= 4) parts.push(`font-size:${Math.round(size * 0.32)}px`);
+  const face = text !== undefined && text.length >= 4 ? Math.round(size * 0.32) : DEFAULT_FACE;
+  if (face !== DEFAULT_FACE) parts.push(`font-size:${face}px`);
+  const line = lineHeight(size, face);
+  if (line !== DEFAULT_SIZE) parts.push(`line-height:${line}px`);
   return parts.join(";");
+}
+
+/**
+ * The line that centres the number: the badge's height, or one pixel more where the room around
+ * the face is odd, as a line of the height sets the face half a pixel higher than centring does.
+ */
+function lineHeight(size: number, face: number): number {
+  return (size - face) % 2 === 0 ? size : size + 1;
 }
 
 /** A filled circle with white text in it. The label is what is read; the text is only seen. */

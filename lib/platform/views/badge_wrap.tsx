@@ -2,7 +2,7 @@ import { Component } from "preact";
 import { afterNextFrame } from "../schedule";
 import { badgeClass, badgeStyle } from "./badge";
 import "./badge.css";
-import "./wrap.css";
+import "./badge_wrap.css";
 
 /** One badge of a wrap: its text, what a screen reader says for it, and whether it is a button. */
 export interface BadgeEntry {
@@ -105,8 +105,8 @@ export class BadgeWrap extends Component<BadgeWrapProps> {
       // biome-ignore lint/a11y/noStaticElementInteractions: see above
       <div
         ref={this.setElement}
-        class="wrap"
-        style={{ columnGap: `${spacing}px`, rowGap: `${runSpacing}px` }}
+        class="badge-wrap"
+        style={{ "--badge-spacing": `${spacing}px`, "--badge-run-spacing": `${runSpacing}px` }}
         onClick={this.tapped}
         // biome-ignore lint/security/noDangerouslySetInnerHtml: our own numbers and labels, escaped
         dangerouslySetInnerHTML={{ __html: this.markup(0, this.shown) }}

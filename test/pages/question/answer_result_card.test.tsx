@@ -69,7 +69,7 @@ function openSheet(questions: QuestionEntity[], records: AnswerEntity[]) {
 }
 
 const badges = () =>
-  [...(document.querySelector(".wrap")?.children ?? [])].map((badge) => [
+  [...(document.querySelector(".badge-wrap")?.children ?? [])].map((badge) => [
     badge.textContent,
     colourOf(badge),
     badge.tagName,
@@ -101,8 +101,11 @@ describe("the badges", () => {
     ]);
     expect(screen.getByRole("button", { name: "第 2 题，回答错误" })).toBeTruthy();
     expect(screen.getByRole("img", { name: "第 5 题，未提交" })).toBeTruthy();
-    const flow = (document.querySelector(".wrap") as HTMLElement).style;
-    expect([flow.columnGap, flow.rowGap]).toEqual(["8px", "8px"]);
+    const flow = (document.querySelector(".badge-wrap") as HTMLElement).style;
+    expect([flow.getPropertyValue("--badge-spacing"), flow.getPropertyValue("--badge-run-spacing")]).toEqual([
+      "8px",
+      "8px",
+    ]);
   });
 
   it("are worked out once, when the sheet opens", () => {

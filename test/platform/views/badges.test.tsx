@@ -59,7 +59,7 @@ describe("BadgeWrap", () => {
     render(
       <BadgeWrap count={250} badgeAt={entry} onTap={() => {}} first={30} step={100} onComplete={complete} />,
     );
-    const badges = () => [...(document.querySelector(".wrap")?.children ?? [])];
+    const badges = () => [...(document.querySelector(".badge-wrap")?.children ?? [])];
     expect(badges()).toHaveLength(30);
     expect(complete).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1), { timeout: 10_000 });
