@@ -398,23 +398,17 @@ function tapRows() {
       row(section, `open answer sheet, ${size} badges`, "ms", `tap.${rate}.app${size}.sheet`);
       row(section, `tap a badge on the sheet, ${size} badges`, "ms", `tap.${rate}.app${size}.badge`);
     }
-    row(section, `open answer sheet, ${largest} badges`, "ms", `tap.${rate}.app${largest}.sheet`, { goal });
+    // The sheet's goal is the plain page that draws only the badges a screen shows, at every rate.
+    row(section, `open answer sheet, ${largest} badges`, "ms", `tap.${rate}.app${largest}.sheet`, {
+      ratios: { "plain sheet": `tap.${rate}.${SHEET_COMPARATOR}.sheet` },
+      goal: (_stats, ratios) => ({
+        text: "<= 1.0x plain sheet",
+        met: ratios["plain sheet"].median <= 1.0,
+      }),
+    });
     row(section, `tap a badge on the sheet, ${largest} badges`, "ms", `tap.${rate}.app${largest}.badge`, {
       goal,
     });
-    row(
-      section,
-      `open answer sheet, ${largest} badges, against the plain sheet`,
-      "ms",
-      `tap.${rate}.app${largest}.sheet`,
-      {
-        ratios: { "plain sheet": `tap.${rate}.${SHEET_COMPARATOR}.sheet` },
-        goal: (_stats, ratios) => ({
-          text: "<= 1.0x plain sheet",
-          met: ratios["plain sheet"].median <= 1.0,
-        }),
-      },
-    );
     for (const name of COMPARATORS) {
       for (const metric of ["open", "tick", "submit"]) {
         row(
