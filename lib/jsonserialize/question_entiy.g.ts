@@ -3,11 +3,17 @@ import {
   asJsonObject,
   type EnvelopeJson,
   envelopeToJson,
+  type JsonObject,
   readRecordList,
   readText,
   readTextList,
 } from "./json_decoding";
-import { QuestionEntity, type QuestionEntityJson, QuestionList } from "./question_entiy";
+import {
+  QuestionEntity,
+  type QuestionEntityFields,
+  type QuestionEntityJson,
+  QuestionList,
+} from "./question_entiy";
 
 export function _$QuestionListFromJson(json: unknown, owned = false): QuestionList {
   const map = asJsonObject(json);
@@ -18,7 +24,43 @@ export function _$QuestionListFromJson(json: unknown, owned = false): QuestionLi
   });
 }
 
-const decodeOwnedQuestion = (json: unknown) => _$QuestionEntityFromJson(json, true);
+/**
+ * A handed-over question: its fields checked where they lie, in the order and with the errors of
+ * _$QuestionEntityFromJson, then the body's object itself is the record's fields, which spares a
+ * thousand-question paper a fields object per question. A record missing a field, whose value an
+ * inherited key could stand in for, takes the copying road.
+ */
+function decodeOwnedQuestion(json: unknown): QuestionEntity {
+  const map = asJsonObject(json);
+  const own =
+    ownText(map, "titleId") +
+    ownText(map, "titleType") +
+    ownText(map, "titleContent") +
+    ownText(map, "course") +
+    ownText(map, "courseId") +
+    ownText(map, "examClass") +
+    ownText(map, "examClassId") +
+    ownText(map, "paperName") +
+    ownText(map, "paperId") +
+    ownTextList(map, "answerOptionList") +
+    ownTextList(map, "correctAnswerList") +
+    ownText(map, "correctAnswerExplain");
+  if (own !== 12) return _$QuestionEntityFromJson(map, true);
+  return new QuestionEntity(map as QuestionEntityFields);
+}
+
+/** Checks a text field as readText does; 1 when the record holds it as its own key, else 0. */
+function ownText(map: JsonObject, key: string): number {
+  return readText(map, key) !== undefined || Object.hasOwn(map, key) ? 1 : 0;
+}
+
+/** Checks a list of texts as readTextList does, nulls made absent in place; 1 when it is the record's own. */
+function ownTextList(map: JsonObject, key: string): number {
+  const list = readTextList(map, key, true);
+  // A list that could not be changed in place came back as a copy, which the record must take.
+  if (list !== undefined) return list === map[key] ? 1 : 0;
+  return Object.hasOwn(map, key) ? 1 : 0;
+}
 
 export function _$QuestionListToJson(
   instance: QuestionList,

@@ -15,9 +15,10 @@ export interface QuestionListFields {
 
 /** Envelope whose `data` is the paper's questions. Frozen, lists included: screens share it by reference. */
 export class QuestionList {
-  readonly code: string | undefined;
-  readonly data: readonly (QuestionEntity | undefined)[] | undefined;
-  readonly msg: string | undefined;
+  // Declared only: emitted class fields would define each one before the constructor sets it.
+  declare readonly code: string | undefined;
+  declare readonly data: readonly (QuestionEntity | undefined)[] | undefined;
+  declare readonly msg: string | undefined;
 
   constructor(fields: QuestionListFields = {}) {
     this.code = fields.code;
@@ -81,32 +82,34 @@ export interface QuestionEntityJson {
 
 /** One question of a paper. `titleType` is "1" single, "2" multiple choice, "3" true/false, "4" fill in. */
 export class QuestionEntity {
-  readonly titleId: string | undefined;
-  readonly titleType: string | undefined;
-  readonly titleContent: string | undefined;
-  readonly course: string | undefined;
-  readonly courseId: string | undefined;
-  readonly examClass: string | undefined;
-  readonly examClassId: string | undefined;
-  readonly paperName: string | undefined;
-  readonly paperId: string | undefined;
-  readonly answerOptionList: readonly (string | undefined)[] | undefined;
-  readonly correctAnswerList: readonly (string | undefined)[] | undefined;
-  readonly correctAnswerExplain: string | undefined;
+  // Declared only, as in QuestionList: a paper makes a thousand of these while it opens.
+  declare readonly titleId: string | undefined;
+  declare readonly titleType: string | undefined;
+  declare readonly titleContent: string | undefined;
+  declare readonly course: string | undefined;
+  declare readonly courseId: string | undefined;
+  declare readonly examClass: string | undefined;
+  declare readonly examClassId: string | undefined;
+  declare readonly paperName: string | undefined;
+  declare readonly paperId: string | undefined;
+  declare readonly answerOptionList: readonly (string | undefined)[] | undefined;
+  declare readonly correctAnswerList: readonly (string | undefined)[] | undefined;
+  declare readonly correctAnswerExplain: string | undefined;
 
+  /** Null fields are absent, as undefined ones: the decoder may hand over a checked body record itself. */
   constructor(fields: QuestionEntityFields = {}) {
-    this.titleId = fields.titleId;
-    this.titleType = fields.titleType;
-    this.titleContent = fields.titleContent;
-    this.course = fields.course;
-    this.courseId = fields.courseId;
-    this.examClass = fields.examClass;
-    this.examClassId = fields.examClassId;
-    this.paperName = fields.paperName;
-    this.paperId = fields.paperId;
-    this.answerOptionList = frozenList(fields.answerOptionList);
-    this.correctAnswerList = frozenList(fields.correctAnswerList);
-    this.correctAnswerExplain = fields.correctAnswerExplain;
+    this.titleId = fields.titleId ?? undefined;
+    this.titleType = fields.titleType ?? undefined;
+    this.titleContent = fields.titleContent ?? undefined;
+    this.course = fields.course ?? undefined;
+    this.courseId = fields.courseId ?? undefined;
+    this.examClass = fields.examClass ?? undefined;
+    this.examClassId = fields.examClassId ?? undefined;
+    this.paperName = fields.paperName ?? undefined;
+    this.paperId = fields.paperId ?? undefined;
+    this.answerOptionList = frozenList(fields.answerOptionList ?? undefined);
+    this.correctAnswerList = frozenList(fields.correctAnswerList ?? undefined);
+    this.correctAnswerExplain = fields.correctAnswerExplain ?? undefined;
     Object.freeze(this);
   }
 

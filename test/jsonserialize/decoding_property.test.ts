@@ -13,8 +13,9 @@ const decoders: [string, Decoder][] = [
 ];
 
 // Shapes of the three bodies. With `mixed`, any value may be replaced by an arbitrary JSON value,
-// which is often of the wrong kind; keys may be missing, and an unknown key may appear.
-function bodies(mixed: boolean) {
+// which is often of the wrong kind; keys may be missing (unless `whole`, every key as the server
+// writes it), and an unknown key may appear.
+function bodies(mixed: boolean, whole = false) {
   const or = <T>(valid: fc.Arbitrary<T>): fc.Arbitrary<unknown> =>
     mixed
       ? fc.oneof({ weight: 12, arbitrary: valid }, { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 2 }) })
@@ -24,7 +25,10 @@ function bodies(mixed: boolean) {
   const list = <T>(element: fc.Arbitrary<T>) =>
     or(nullable(fc.array(or(nullable(element)), { maxLength: 4 })));
   const record = <T extends Record<string, fc.Arbitrary<unknown>>>(shape: T) =>
-    fc.record({ ...shape, extra: fc.jsonValue({ maxDepth: 1 }) }, { requiredKeys: [] });
+    fc.record(
+      { ...shape, extra: fc.jsonValue({ maxDepth: 1 }) },
+      { requiredKeys: whole ? (Object.keys(shape) as (keyof T & string)[]) : [] },
+    );
   const envelope = (data: fc.Arbitrary<unknown>) => record({ code: text, data, msg: text });
 
   const aggregation = record({ fieldId: text, fieldName: text });
@@ -118,11 +122,12 @@ function outcome(decode: () => unknown): { decoded: unknown } | { failed: string
 
 describe("QuestionList.fromOwnedJson on generated bodies", () => {
   it.each([
-    ["well-formed", false],
-    ["mostly valid with wrong kinds mixed in", true],
-  ])("gives what fromJson gives, or the same error, on %s bodies", (_name, mixed) => {
+    ["well-formed", false, false],
+    ["mostly valid with wrong kinds mixed in", true, false],
+    ["whole-record, with wrong kinds mixed in", true, true],
+  ])("gives what fromJson gives, or the same error, on %s bodies", (_name, mixed, whole) => {
     fc.assert(
-      fc.property(bodies(mixed).QuestionList!, (body) => {
+      fc.property(bodies(mixed, whole).QuestionList!, (body) => {
         const copied = outcome(() => QuestionList.fromJson(body));
         expect(outcome(() => QuestionList.fromOwnedJson(structuredClone(body)))).toStrictEqual(copied);
       }),

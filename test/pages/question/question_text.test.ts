@@ -7,6 +7,9 @@ describe("wordingForDisplay", () => {
     ["（\u3000）与（ ）", "（\u00a0）与（\u00a0）"],
     ["括号里有字（甲）不变", "括号里有字（甲）不变"],
     ["A and B ( )", "A and B ( )"],
+    ["（（ ）（）（ 甲）", "（（\u00a0）（）（ 甲）"],
+    ["末尾（  ", "末尾（  "],
+    ["（ ）", "（\u00a0）"],
     [undefined, ""],
   ])("%j", (text, shown) => {
     expect(wordingForDisplay(text)).toBe(shown);
