@@ -26,8 +26,11 @@ interface AnswerResultCardProps {
   arguments?: Map<string, unknown>;
 }
 
-/** Fifteen rows of seven on a phone, more than a screen holds: the sheet opens within one frame. */
-const FIRST_BADGES = 105;
+/**
+ * Fourteen rows of seven, what a 360 x 780 phone shows below the heading: the sheet opens within
+ * one frame, and a taller screen gets its last rows with the next part, a frame later.
+ */
+const FIRST_BADGES = 98;
 /** Then this many after each frame, until every badge is there: a tap waits for one part at most. */
 const MORE_BADGES = 100;
 

@@ -2,6 +2,7 @@ import { Component, type ComponentChildren } from "preact";
 import { argbToCss } from "../color";
 import { APP_LANGUAGE, TOOLKIT_LANGUAGE } from "../language";
 import { motionEnabled } from "../motion";
+import { afterNextFrame } from "../schedule";
 import { BuildContextType } from "./build_context";
 import { type NavigatorKey, NavigatorState, type RouteFactory } from "./navigator_state";
 import type { Route } from "./route";
@@ -51,6 +52,7 @@ export class Navigator extends Component<NavigatorProps, { stack: StackState }> 
           presence={shown[i]}
           entering={stack.entering.has(route.id)}
           exiting={false}
+          settling={stack.entering.size > 0}
           onTransitionEnd={this.transitionEnded}
         />
       )),
@@ -61,6 +63,7 @@ export class Navigator extends Component<NavigatorProps, { stack: StackState }> 
           presence="visible"
           entering={false}
           exiting={true}
+          settling={stack.entering.size > 0}
           onTransitionEnd={this.transitionEnded}
         />
       )),
@@ -80,6 +83,8 @@ interface LayerProps {
   presence: Presence;
   entering: boolean;
   exiting: boolean;
+  /** A route is entering: the frame in hand is its first or one of its transition's. */
+  settling: boolean;
   onTransitionEnd: (route: Route) => void;
 }
 
@@ -94,11 +99,13 @@ class RouteLayer extends Component<LayerProps> {
   };
 
   override componentDidMount(): void {
+    this.applyInert();
     if (this.props.entering) this.schedule();
     if (this.props.route.kind === "dialog") this.takeFocus();
   }
 
   override componentDidUpdate(previous: LayerProps): void {
+    this.applyInert();
     if (this.props.exiting && !previous.exiting) {
       this.schedule();
       this.giveFocusBack();
@@ -108,6 +115,33 @@ class RouteLayer extends Component<LayerProps> {
   override componentWillUnmount(): void {
     clearTimeout(this.timer);
     if (!this.props.exiting) this.giveFocusBack();
+  }
+
+  private get inert(): boolean {
+    return this.props.presence !== "active" || this.props.exiting;
+  }
+
+  /**
+   * Every route but the top one is inert. A route covered by one that has just begun to enter
+   * turns inert after the entering route's first frame: `inert` restyles the whole route, a cost
+   * that would otherwise fall in that frame, while the entering route already lies over it and
+   * takes the taps. Hidden from assistive technology it is at once (aria-hidden, in render).
+   */
+  private applyInert(): void {
+    const element = this.element;
+    if (!element) return;
+    if (!this.inert) {
+      element.removeAttribute("inert");
+      return;
+    }
+    if (element.hasAttribute("inert")) return;
+    if (!this.props.settling || this.props.exiting) {
+      element.setAttribute("inert", "");
+      return;
+    }
+    afterNextFrame(() => {
+      if (this.inert && this.element === element) element.setAttribute("inert", "");
+    });
   }
 
   private schedule(): void {
@@ -139,7 +173,7 @@ class RouteLayer extends Component<LayerProps> {
   render() {
     const { route, presence, entering, exiting } = this.props;
     this.built ??= route.build(route.context);
-    const inert = presence !== "active" || exiting;
+    const inert = this.inert;
     const classes = ["route", `route-${route.kind}`, `is-${presence}`];
     if (entering) classes.push("is-entering");
     if (exiting) classes.push("is-exiting");
@@ -151,7 +185,6 @@ class RouteLayer extends Component<LayerProps> {
           ref={this.setElement}
           class={classes.join(" ")}
           style={style}
-          inert={inert}
           aria-hidden={inert ? "true" : undefined}
         >
           {content}
@@ -166,7 +199,6 @@ class RouteLayer extends Component<LayerProps> {
         ref={this.setElement}
         class={classes.join(" ")}
         style={style}
-        inert={inert}
         aria-hidden={inert ? "true" : undefined}
       >
         {/* biome-ignore lint/a11y/noStaticElementInteractions: only a dismissible barrier is a control, and then it says so */}

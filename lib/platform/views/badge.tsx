@@ -38,6 +38,8 @@ export function badgeClass(color: number, tappable: boolean): string {
  * differ from the default; "" when there is nothing to say.
  */
 export function badgeStyle(color: number, text: string | undefined, size = DEFAULT_SIZE): string {
+  // A sheet's badges nearly all take this path: the class says everything.
+  if (size === DEFAULT_SIZE && (text === undefined || text.length < 4) && COLOR_CLASSES.has(color)) return "";
   const parts: string[] = [];
   if (!COLOR_CLASSES.has(color)) parts.push(`background:${argbToCss(color)}`);
   if (size !== DEFAULT_SIZE) parts.push(`width:${size}px;height:${size}px`);

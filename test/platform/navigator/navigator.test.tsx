@@ -11,6 +11,7 @@ import {
   type RouteSettings,
 } from "../../../lib/platform/navigator/route";
 import { bindBrowserBack } from "../../../lib/platform/navigator/system_back";
+import { deferredWorkDone } from "../../../lib/platform/schedule";
 
 class Counter extends Component<{ label: string }, { count: number }> {
   override state = { count: 0 };
@@ -139,6 +140,33 @@ describe("Navigator", () => {
       expect(guardOnTop()).toBe(true);
     }
     unbind();
+  });
+
+  it("with motion on, hides the page beneath an entering one at once and makes it inert after a frame", async () => {
+    setMotionEnabled(true);
+    try {
+      const navigator = mount();
+      const lower = screen.getByRole("button", { name: "/:0" }).closest("section")!;
+      act(
+        () =>
+          void navigator.push(new PageRoute({ builder: () => <Counter label="top" />, transitionMs: 20 })),
+      );
+      expect(lower.getAttribute("aria-hidden")).toBe("true");
+      await act(() => deferredWorkDone());
+      expect(lower.hasAttribute("inert")).toBe(true);
+      // Back before that frame: the page that is on top again never turns inert.
+      const top = screen.getByRole("button", { name: "top:0" }).closest("section")!;
+      act(
+        () =>
+          void navigator.push(new PageRoute({ builder: () => <Counter label="next" />, transitionMs: 20 })),
+      );
+      act(() => navigator.pop());
+      await act(() => deferredWorkDone());
+      expect([top.hasAttribute("inert"), top.hasAttribute("aria-hidden")]).toEqual([false, false]);
+      expect(lower.hasAttribute("inert")).toBe(true);
+    } finally {
+      setMotionEnabled(false);
+    }
   });
 
   it("with motion on, keeps a popped page's own layer, state and all, until its exit ends", async () => {
