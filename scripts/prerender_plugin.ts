@@ -1,8 +1,8 @@
 // Vite plugin: draws the home screen into index.html at build time, from the app's own components
 // (lib/prerender.tsx, built for Node into a temporary folder and run once), so the first screen
 // shows before any script has run; the app then takes that markup over (hydrate). Puts the small
-// early-tap catcher (lib/platform/early_taps.js, minified, with the loading overlay drawn in) into
-// the head as an inline script, which the server's policy allows by its hash.
+// early-tap catcher (lib/platform/early_taps.js, minified, with the loading overlay drawn in) right
+// after the drawn screen as an inline script, which the server's policy allows by its hash.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,7 +13,6 @@ const EARLY_TAPS_SOURCE = "lib/platform/early_taps.js";
 const ENTRY = "lib/prerender.tsx";
 const APP_ELEMENT = '<div id="app"></div>';
 const MODULE_SCRIPTS = /\s*<script type="module"[^>]*><\/script>/g;
-const FIRST_STYLESHEET = /<link\b[^>]*\brel="stylesheet"/;
 
 interface Prerendered {
   renderFirstScreen(): string;
@@ -77,20 +76,18 @@ export function prerender(): Plugin {
       async handler(html) {
         if (!html.includes(APP_ELEMENT)) throw new Error(`index.html has no ${APP_ELEMENT} to draw into`);
         const { screen, overlay } = await prerendered(config);
-        // The catcher goes before the stylesheet: a script after it would wait for the stylesheet.
+        // The catcher goes right after the screen. It then waits for the stylesheet, as the first
+        // paint does, so no tap can come before it listens; in the head it put that paint off
+        // (about a tenth at 6x CPU).
         const source = readFileSync(join(config.root, EARLY_TAPS_SOURCE), "utf8");
-        const catcher = `<script>${earlyTapScript(source, overlay)}</script>\n    `;
-        const stylesheet = FIRST_STYLESHEET.exec(html);
-        const at = stylesheet ? stylesheet.index : html.indexOf("</head>");
-        if (at < 0) throw new Error("index.html has no head to put the early-tap catcher in");
-        const withCatcher = html.slice(0, at) + catcher + html.slice(at);
+        const catcher = `<script>${earlyTapScript(source, overlay)}</script>`;
         // The scripts go after the screen: every request the parser makes in the head puts the
         // rows off (the preload scanner fetches the scripts as early either way).
-        const scripts = withCatcher.match(MODULE_SCRIPTS) ?? [];
-        const page = withCatcher.replace(MODULE_SCRIPTS, "");
+        const scripts = html.match(MODULE_SCRIPTS) ?? [];
+        const page = html.replace(MODULE_SCRIPTS, "");
         return page.replace(
           APP_ELEMENT,
-          `<div id="app">${screen}</div>\n    ${scripts.map((tag) => tag.trim()).join("\n    ")}`,
+          `<div id="app">${screen}</div>\n    ${[catcher, ...scripts.map((tag) => tag.trim())].join("\n    ")}`,
         );
       },
     },

@@ -1,6 +1,6 @@
-// Runs before the app, inline in the page's head (the server's policy names it by its hash): the
-// home screen arrives drawn in the page, and a tap on one of its buttons before the app has taken
-// the page over would do nothing. The first such tap is kept (as the button's position in the app
+// Runs before the app, inline right after the page's app element (the server's policy names it by
+// its hash), before the page is first painted: the home screen arrives drawn in the page, and a
+// tap on one of its buttons before the app has taken the page over would do nothing. The first such tap is kept (as the button's position in the app
 // element) and answered at once with the app's loading overlay (EARLY_OVERLAY, drawn at build
 // time); the app replays the tap, once, when it is live, and takes this overlay down when its own
 // is up (lib/platform/early_tap.ts names the same global and attributes).
