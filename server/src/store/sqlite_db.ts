@@ -31,7 +31,7 @@ export function openDatabase(path: string, options: OpenOptions = {}): Db {
   const Database = sqliteDriver();
   const db = new Database(path, { timeout: TOOL_BUSY_TIMEOUT_MS });
   try {
-    const mode = db.pragma("journal_mode = WAL", { simple: true });
+    const mode = switchToWal(db);
     if (mode !== "wal") throw new Error(`cannot switch ${path} to WAL mode (got ${String(mode)})`);
     // FULL: a commit is on disk before it returns, so an acknowledged report survives power loss.
     db.pragma("synchronous = FULL");
@@ -44,6 +44,31 @@ export function openDatabase(path: string, options: OpenOptions = {}): Db {
     db.close();
     throw error;
   }
+}
+
+/**
+ * Two processes creating the file together (WORKERS=N on its first start, or the server beside the
+ * bank tool) can each hold a read lock while both want to write: SQLite then answers the one busy
+ * at once instead of waiting, since waiting would never end. The other soon finishes, so the
+ * switch is tried again, a few milliseconds apart, for as long as a tool waits for a lock.
+ */
+function switchToWal(db: Db): unknown {
+  const giveUpAt = Date.now() + TOOL_BUSY_TIMEOUT_MS;
+  for (;;) {
+    try {
+      return db.pragma("journal_mode = WAL", { simple: true });
+    } catch (error) {
+      if (!isBusy(error) || Date.now() >= giveUpAt) throw error;
+      Atomics.wait(PAUSE, 0, 0, 2 + Math.random() * 8);
+    }
+  }
+}
+
+const PAUSE = new Int32Array(new SharedArrayBuffer(4));
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && code.startsWith("SQLITE_BUSY");
 }
 
 function setBusyTimeout(db: Db, ms: number): void {

@@ -1,5 +1,8 @@
 import { statSync } from "node:fs";
-import { join } from "node:path";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { Worker } from "node:worker_threads";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { importBank, seedDatabase } from "../../src/store/sqlite_banks.ts";
 import {
@@ -8,6 +11,7 @@ import {
   SERVER_BUSY_TIMEOUT_MS,
   TOOL_BUSY_TIMEOUT_MS,
 } from "../../src/store/sqlite_db.ts";
+import { sqliteDriver } from "../../src/store/sqlite_driver.ts";
 import { FIXTURES, fixtureBank, tempDir } from "../helpers.ts";
 
 let temp: ReturnType<typeof tempDir>;
@@ -105,3 +109,57 @@ it("seeds the banks and the first app version once, keeping a bank imported befo
   expect(db.prepare("SELECT count(*) FROM courses").pluck().get()).toBe(2);
   db.close();
 });
+
+it("opens a new file while another process is setting it up, instead of failing as busy at once", async () => {
+  // Another connection holds the write lock on the new file, as a second server process creating
+  // it would. The switch to WAL then meets a lock that SQLite will not wait for: it answers busy
+  // at once, and the opening tries again until the other has finished.
+  const other = new (sqliteDriver())(path);
+  other.exec("BEGIN IMMEDIATE; CREATE TABLE setting_up (x INTEGER)");
+  const opener = openInThread(path);
+  await opener.started;
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  other.exec("COMMIT");
+  other.close();
+  expect(await opener.result).toBe("wal");
+});
+
+const TSX_API = pathToFileURL(
+  join(dirname(createRequire(import.meta.url).resolve("tsx")), "esm", "api", "index.mjs"),
+).href;
+const SQLITE_DB = new URL("../../src/store/sqlite_db.ts", import.meta.url).href;
+
+/** openDatabase on a thread of its own, so the test's own connection can hold a lock meanwhile. */
+function openInThread(file: string) {
+  const worker = new Worker(
+    `const { parentPort, workerData } = require("node:worker_threads");
+     import(${JSON.stringify(TSX_API)})
+       .then(({ register }) => { register(); return import(${JSON.stringify(SQLITE_DB)}); })
+       .then(({ openDatabase }) => {
+         parentPort.postMessage({ started: true });
+         try {
+           const db = openDatabase(workerData);
+           parentPort.postMessage({ result: db.pragma("journal_mode", { simple: true }) });
+           db.close();
+         } catch (error) {
+           parentPort.postMessage({ result: String(error.code ?? error) });
+         }
+       });`,
+    { eval: true, workerData: file },
+  );
+  let started!: () => void;
+  let result!: (value: string) => void;
+  const opener = {
+    started: new Promise<void>((resolve) => (started = resolve)),
+    result: new Promise<string>((resolve) => (result = resolve)),
+  };
+  worker.on("message", (message: { started?: boolean; result?: string }) => {
+    if (message.started) started();
+    if (message.result !== undefined) {
+      result(message.result);
+      void worker.terminate();
+    }
+  });
+  worker.on("error", (error) => result(String(error)));
+  return opener;
+}
