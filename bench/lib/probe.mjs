@@ -67,6 +67,32 @@ export function installProbe(rowTitles) {
       }
     },
   };
+  /**
+   * As tap, for a result that comes in its own task (an answer from the network): such a task can
+   * run between a frame and the task after it, so `done()` is checked inside the frame itself
+   * (its requestAnimationFrame callback, before it is drawn), and the time runs to the end of the
+   * first frame that draws the result. The cost of that last check is taken off.
+   */
+  bench.tapDrawn = async (target, done, limitMs = 20_000) => {
+    if (!target) throw new Error("nothing to tap");
+    const start = performance.now();
+    const drawn = () =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() => {
+          const from = performance.now();
+          const shown = done();
+          const cost = performance.now() - from;
+          setTimeout(() => resolve({ shown, cost }), 0);
+        }),
+      );
+    target.click();
+    for (;;) {
+      const { shown, cost } = await drawn();
+      const end = performance.now();
+      if (shown) return end - start - cost;
+      if (end - start > limitMs) throw new Error("the tap showed nothing in time");
+    }
+  };
   window.__bench = bench;
 
   // When each answer's body reached the page's code. Under DevTools that is some ms after

@@ -109,7 +109,7 @@ export async function openPaper(page, size, first) {
       const b = window.__bench;
       const start = performance.now();
       return b
-        .tap(b.find(name), () => b.shows(content, "提交答案"))
+        .tapDrawn(b.find(name), () => b.shows(content, "提交答案"))
         .then((ms) => {
           const fetched = performance
             .getEntriesByType("resource")
