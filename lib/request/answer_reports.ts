@@ -1,6 +1,7 @@
 import type { HttpClient } from "../platform/http/client";
 import { HttpFailure } from "../platform/http/types";
 import { log } from "../platform/log";
+import { afterNextFrame } from "../platform/schedule";
 import { G } from "../utils/global";
 import { ReqPaper } from "./req_paper";
 
@@ -106,4 +107,12 @@ export function answerReports(): AnswerReports {
     senders.set(client, sender);
   }
   return sender;
+}
+
+/**
+ * Starts what sending answers needs (the worker their requests go by) once the frame in hand is
+ * drawn: called while the learner waits for a paper list, so the start falls in no tap of a quiz.
+ */
+export function prepareAnswerReports(): void {
+  afterNextFrame(() => G.req.client.prepareBackground());
 }
