@@ -110,9 +110,12 @@ export function answerReports(): AnswerReports {
 }
 
 /**
- * Starts what sending answers needs (the worker their requests go by) once the frame in hand is
- * drawn: called while the learner waits for a paper list, so the start falls in no tap of a quiz.
+ * Makes what sending answers needs (the sender, the worker their requests go by) once the frame in
+ * hand is drawn: called while the learner waits for a paper list, so it falls in no tap of a quiz.
  */
 export function prepareAnswerReports(): void {
-  afterNextFrame(() => G.req.client.prepareBackground());
+  afterNextFrame(() => {
+    answerReports();
+    G.req.client.prepareBackground();
+  });
 }
