@@ -23,6 +23,8 @@ export default defineConfig({
     consolePage(),
     precompressedCopies(),
   ],
+  // A worker is bundled on its own: its script gets the same eager-compilation mark.
+  worker: { plugins: () => [compileHints()] },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { outDir: "dist", target: "es2022", assetsInlineLimit: 0, reportCompressedSize: false },
   server: { host: "127.0.0.1" },

@@ -78,6 +78,13 @@ describe("answers given while the server is stopped", () => {
     await expect.poll(storedTitleIds, { timeout: 15000 }).toEqual([third, first, second, fourth]);
     await calls.settled();
     expect(await storedTitleIds()).toEqual([third, first, second, fourth]);
+    // All of them, the kept ones too, went by the reports' worker: none is in the page's own timeline.
+    const fetchedByPage = await page.evaluate(
+      () =>
+        performance.getEntriesByType("resource").filter((entry) => entry.name.includes("/answerResult"))
+          .length,
+    );
+    expect(fetchedByPage).toBe(0);
     const rows = await answerResults(server.database);
     expect(rows.map((row) => row.user_answer)).toEqual([
       letters([0]),

@@ -1,6 +1,7 @@
 import type { HttpClient } from "../platform/http/client";
 import { HttpFailure } from "../platform/http/types";
 import { log } from "../platform/log";
+import { afterNextFrame } from "../platform/schedule";
 import { G } from "../utils/global";
 import { ReqPaper } from "./req_paper";
 
@@ -106,4 +107,15 @@ export function answerReports(): AnswerReports {
     senders.set(client, sender);
   }
   return sender;
+}
+
+/**
+ * Makes what sending answers needs (the sender, the worker their requests go by) once the frame in
+ * hand is drawn: called while the learner waits for a paper list, so it falls in no tap of a quiz.
+ */
+export function prepareAnswerReports(): void {
+  afterNextFrame(() => {
+    answerReports();
+    G.req.client.prepareBackground();
+  });
 }

@@ -2,6 +2,7 @@ import { serverBaseUrl } from "../platform/http/base_url";
 import { HttpClient } from "../platform/http/client";
 import { fetchTransport } from "../platform/http/fetch_transport";
 import { HttpFailure, type HttpResponse, type Transport } from "../platform/http/types";
+import { workerTransport } from "../platform/http/worker_transport";
 import { log } from "../platform/log";
 import { REQ_ERROR_LOG_PATH } from "./req_paper";
 
@@ -47,6 +48,8 @@ export function initClient(options: InitClientOptions = {}): HttpClient {
     receiveTimeoutMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
     headers: { "content-type": REQUEST_CONTENT_TYPE },
     transport: options.transport ?? fetchTransport(),
+    // A transport given for a test takes every request.
+    backgroundTransport: options.transport ?? workerTransport(),
     hooks: { onResponse: responseHook, onError: errorHook },
   });
 }

@@ -76,13 +76,18 @@ export class ReqPaper {
     userAnswer: string,
   ): Promise<HttpResponse> {
     const userId = await storedUserId();
-    return this.send(SAVE_ANSWER_RESULT_PATH, [
-      ["userId", userId],
-      ["paperId", paperId],
-      ["titleId", titleId],
-      ["correctAnswer", correctAnswer],
-      ["userAnswer", userAnswer],
-    ]);
+    // Nobody waits for it on screen: its request and answer are handled off the page's thread.
+    return this.send(
+      SAVE_ANSWER_RESULT_PATH,
+      [
+        ["userId", userId],
+        ["paperId", paperId],
+        ["titleId", titleId],
+        ["correctAnswer", correctAnswer],
+        ["userAnswer", userAnswer],
+      ],
+      true,
+    );
   }
 
   async reqAnswerErrorLog(
@@ -109,7 +114,7 @@ export class ReqPaper {
     ]);
   }
 
-  private send(path: string, query: QueryParams): Promise<HttpResponse> {
-    return this.client.post(path, query);
+  private send(path: string, query: QueryParams, inBackground = false): Promise<HttpResponse> {
+    return this.client.post(path, query, { inBackground });
   }
 }

@@ -7,6 +7,7 @@ import { type BuildContext, BuildContextType } from "../../platform/navigator/bu
 import { warmTextStyles } from "../../platform/navigator/text_warmup";
 import { AppBar } from "../../platform/views/app_bar";
 import { Icon } from "../../platform/views/icon";
+import { prepareAnswerReports } from "../../request/answer_reports";
 import type { ScreenProps } from "../../routes/screen_props";
 import { G } from "../../utils/global";
 import { fetchThenPush, textArgument } from "../catalogue_fetch";
@@ -65,7 +66,10 @@ export class ExamHome extends Component<ScreenProps> {
           ["examClass", examClass],
         ]),
       failureToast: PAPER_LIST_FAILURE,
-      whileWaiting: warmTextStyles,
+      whileWaiting: () => {
+        warmTextStyles();
+        prepareAnswerReports();
+      },
     });
   }
 

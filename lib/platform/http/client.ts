@@ -18,6 +18,8 @@ export interface HttpClientOptions {
   /** Sent with every request, also with those that carry no body. */
   headers?: Readonly<Record<string, string>>;
   transport: Transport;
+  /** For requests sent `inBackground`; without it they take `transport` too. */
+  backgroundTransport?: Transport;
   hooks?: HttpHooks;
 }
 
@@ -40,6 +42,7 @@ function describe(error: unknown): string {
 export class HttpClient {
   readonly settings: HttpClientSettings;
   private readonly transport: Transport;
+  private readonly backgroundTransport: Transport;
   private readonly hooks: HttpHooks;
   private readonly answeredListeners = new Set<() => void>();
 
@@ -51,6 +54,7 @@ export class HttpClient {
       headers: Object.freeze({ ...options.headers }),
     });
     this.transport = options.transport;
+    this.backgroundTransport = options.backgroundTransport ?? options.transport;
     this.hooks = options.hooks ?? {};
   }
 
@@ -63,8 +67,12 @@ export class HttpClient {
     return () => this.answeredListeners.delete(listener);
   }
 
-  /** Sends a POST without a body; resolves with the hooked response or rejects with an `HttpFailure`. */
-  async post(path: string, query: QueryParams = []): Promise<HttpResponse> {
+  /**
+   * Sends a POST without a body; resolves with the hooked response or rejects with an `HttpFailure`.
+   * `inBackground` is for a request nobody waits for on screen: it takes the background transport,
+   * and is otherwise the same request with the same hooks.
+   */
+  async post(path: string, query: QueryParams = [], { inBackground = false } = {}): Promise<HttpResponse> {
     const { baseUrl, connectTimeoutMs, receiveTimeoutMs, headers } = this.settings;
     const request: HttpRequestSettings = Object.freeze({
       method: "POST",
@@ -77,7 +85,8 @@ export class HttpClient {
       receiveTimeoutMs,
     });
     try {
-      const raw = await this.transport.send({
+      const transport = inBackground ? this.backgroundTransport : this.transport;
+      const raw = await transport.send({
         method: request.method,
         url: request.url,
         headers,
@@ -99,6 +108,11 @@ export class HttpClient {
       const failure = toFailure(error, request);
       throw this.hooks.onError ? await this.hooks.onError(failure) : failure;
     }
+  }
+
+  /** Readies the background transport, at a moment nobody waits on the page, before its first request. */
+  prepareBackground(): void {
+    this.backgroundTransport.prepare?.();
   }
 
   private announceAnswered(): void {

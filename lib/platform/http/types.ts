@@ -81,6 +81,8 @@ export class TransportError extends Error {
 /** Moves bytes: the seam between the client and the runtime's networking. */
 export interface Transport {
   send(request: TransportRequest): Promise<TransportResponse>;
+  /** Readies what the first request needs (a worker to start), ahead of it. */
+  prepare?(): void;
 }
 
 /** The client's one hook pair. */

@@ -4,6 +4,7 @@ import { HttpClient, type HttpClientOptions } from "../../../lib/platform/http/c
 import { NodeTransport } from "../../../lib/platform/http/node_transport";
 import { HttpFailure, type HttpResponse } from "../../../lib/platform/http/types";
 import { failureOf } from "./support/failure_of";
+import { recordingTransport } from "./support/recording_transport";
 import { reply, replyJson, startTestServer, type TestServer } from "./support/test_server";
 
 let server: TestServer;
@@ -100,5 +101,27 @@ describe("HttpClient", () => {
     });
     expect(await failureOf(client({ hooks: { onResponse, onError } }).post("/h"))).toBe(replaced);
     expect(onResponse).not.toHaveBeenCalled();
+  });
+
+  it("sends a request in the background by the background transport, with the same hooks and listeners", async () => {
+    const own = new NodeTransport();
+    const background = recordingTransport(own);
+    const foreground = recordingTransport(transport);
+    const onResponse = vi.fn((response: HttpResponse) => response);
+    const answered = vi.fn();
+    const both = client({ transport: foreground, backgroundTransport: background, hooks: { onResponse } });
+    both.onAnswered(answered);
+    const response = await both.post("/report", [["q", "1"]], { inBackground: true });
+    await both.post("/read");
+    expect(background.attempts.map((attempt) => new URL(attempt.url).pathname)).toEqual(["/report"]);
+    expect(foreground.attempts.map((attempt) => new URL(attempt.url).pathname)).toEqual(["/read"]);
+    expect(response.data).toEqual({ code: "0", msg: "ok", data: [] });
+    expect(onResponse).toHaveBeenCalledTimes(2);
+    expect(answered).toHaveBeenCalledTimes(2);
+    // Without a background transport, background requests take the one transport.
+    const single = client({ transport: foreground });
+    await single.post("/report", [], { inBackground: true });
+    expect(foreground.attempts).toHaveLength(2);
+    own.close();
   });
 });

@@ -3,16 +3,37 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fetchTransport } from "../../../lib/platform/http/fetch_transport";
 import { NodeTransport } from "../../../lib/platform/http/node_transport";
 import type { Transport, TransportError, TransportRequest } from "../../../lib/platform/http/types";
+import { workerTransport } from "../../../lib/platform/http/worker_transport";
 import { type NeverAccepting, startNeverAccepting } from "./support/never_accepting";
 import { refusedPort, startTestServer, type TestServer } from "./support/test_server";
+import { threadWorker } from "./support/thread_worker";
 
 // Short budgets keep the slow cases fast; the app's own values are checked with the app's client.
 const CONNECT_MS = 300;
 const RECEIVE_MS = 400;
 
+/** Fails every request: a worker transport that fell back to it would be seen at once. */
+const noFallback: Transport = {
+  send: () => Promise.reject(new Error("the request went by the fallback, not by the worker")),
+};
+
+/** The worker transport with its own worker script, in a thread. */
+function inThread(): Transport & { close(): void } {
+  let stop = () => {};
+  const transport = workerTransport(noFallback, () => {
+    const { worker } = threadWorker(
+      new URL("../../../lib/platform/http/transport_worker.ts", import.meta.url),
+    );
+    stop = () => worker.terminate();
+    return worker;
+  });
+  return Object.assign(transport, { close: () => stop() });
+}
+
 const transports: [string, () => Transport & { close?(): void }][] = [
   ["node", () => new NodeTransport()],
   ["fetch", () => fetchTransport()],
+  ["worker", inThread],
 ];
 
 let server: TestServer;
