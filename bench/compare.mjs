@@ -11,7 +11,7 @@ import { buildApp } from "./bytes.mjs";
 import { BENCH_PAPERS, ROOT, writeFixtures } from "./fixtures.mjs";
 import { launchChromium } from "./lib/chromium.mjs";
 import { coreLayout, pinSelf, startServerProcess } from "./lib/server_process.mjs";
-import { appSession, firstTap } from "./lib/sessions.mjs";
+import { appSession, firstTap, sheetComparatorSession } from "./lib/sessions.mjs";
 import { pairedRatio, rotate, summarize } from "./lib/stats.mjs";
 
 const { values: args, positionals } = parseArgs({
@@ -28,6 +28,7 @@ const RUNS = Number(args.runs);
 const RATES = args.rates.split(",").map(Number);
 const SIZES = args.sizes.split(",").map(Number);
 const RESULTS = join(ROOT, "bench", "results");
+const COMPARATOR_DIR = join(ROOT, "bench", "comparators");
 const WORK = join(RESULTS, `compare-work-${process.pid}`);
 
 /** The other checkout's production build, made by its own build settings. */
@@ -45,7 +46,20 @@ function buildOther() {
   return join(OTHER, "bench", "results", "app-dist");
 }
 
+/** The plain-DOM sheet, built from this checkout, when the largest paper has its number of badges. */
+function buildSheetComparator(largest, sheetSize) {
+  if (largest !== sheetSize) return undefined;
+  const built = spawnSync(process.execPath, [join(COMPARATOR_DIR, "build.mjs")], {
+    cwd: COMPARATOR_DIR,
+    encoding: "utf8",
+  });
+  if (built.status !== 0) throw new Error(`building the comparators failed:\n${built.stdout}${built.stderr}`);
+  return join(COMPARATOR_DIR, "dist", "sheet");
+}
+
 const samples = { this: {}, other: {} };
+/** The plain sheet's figure per rate and run: both checkouts' sheets are also given as its ratio. */
+const plainSheet = {};
 function record(who, run, prefix, object) {
   for (const [name, value] of Object.entries(object)) {
     const key = `${prefix}.${name}`;
@@ -61,22 +75,50 @@ async function main() {
   const layout = coreLayout();
   pinSelf(layout);
   const dists = { this: buildApp(), other: buildOther() };
+  const largest = Math.max(...SIZES);
+  const { QUESTION, SHEET_SIZE } = await import("./comparators/shared/data.js");
+  const sheetDist = buildSheetComparator(largest, SHEET_SIZE);
   const fixtures = join(WORK, "fixtures");
   writeFixtures(fixtures);
   const servers = {};
   for (const who of ["this", "other"]) {
     servers[who] = await startServerProcess(
       ROOT,
-      { dbPath: join(WORK, `${who}.sqlite`), seedDir: fixtures, staticDir: dists[who], comparators: {} },
+      {
+        dbPath: join(WORK, `${who}.sqlite`),
+        seedDir: fixtures,
+        staticDir: dists[who],
+        comparators: who === "this" && sheetDist ? { sheet: sheetDist } : {},
+      },
       layout,
     );
   }
   const browser = await launchChromium();
-  const largest = Math.max(...SIZES);
   const session = (who, rate, size) =>
     appSession(browser, servers[who].app, rate, size, { sheet: size === largest || size === 100 });
+  const plainSheetRun = async (rate, run) => {
+    if (!sheetDist) return;
+    try {
+      const { sheet } = await sheetComparatorSession(
+        browser,
+        servers.this.comparators.sheet,
+        rate,
+        QUESTION,
+        SHEET_SIZE,
+      );
+      if (run === undefined) return;
+      plainSheet[rate] ??= [];
+      plainSheet[rate][run] = sheet;
+    } catch (error) {
+      console.log(
+        `  plain sheet at ${rate}x: ${error instanceof Error ? error.message.split("\n")[0] : error}`,
+      );
+    }
+  };
   try {
     for (const who of ["this", "other"]) await session(who, 1, SIZES[0]);
+    // Unrecorded, as the checkouts' first sessions: the browser's code for it is warm too.
+    await plainSheetRun(1);
     for (let run = 0; run < RUNS; run++) {
       console.log(`run ${run + 1}/${RUNS}`);
       for (const rate of rotate(RATES, run)) {
@@ -90,7 +132,13 @@ async function main() {
           }
         }
         for (const size of SIZES) {
-          for (const who of rotate(["this", "other"], run)) {
+          // The plain sheet takes its turn among the two checkouts' sessions of the largest paper.
+          const turns = size === largest && sheetDist ? ["this", "other", "plain"] : ["this", "other"];
+          for (const who of rotate(turns, run)) {
+            if (who === "plain") {
+              await plainSheetRun(rate, run);
+              continue;
+            }
             try {
               record(who, run, `${rate}x.${size}q`, await session(who, rate, size));
             } catch (error) {
@@ -118,6 +166,18 @@ async function main() {
     const ratio = pairedRatio(mine, theirs);
     console.log(
       `${key.padEnd(44)} ${fmt(summarize(mine).median).padStart(7)} ${fmt(summarize(theirs).median).padStart(7)}  ${ratio.median.toFixed(2)}x (${ratio.min.toFixed(2)}-${ratio.max.toFixed(2)})`,
+    );
+  }
+  if (!sheetDist) return;
+  console.log(`\nsheet of ${largest} badges ÷ plain sheet, run by run: median (min-max), plain sheet ms`);
+  for (const rate of RATES) {
+    const plain = Array.from({ length: RUNS }, (_, i) => plainSheet[rate]?.[i] ?? Number.NaN);
+    const of = (who) => {
+      const ratio = pairedRatio(samples[who][`${rate}x.${largest}q.sheet`] ?? [], plain);
+      return `${ratio.median.toFixed(2)}x (${ratio.min.toFixed(2)}-${ratio.max.toFixed(2)})`;
+    };
+    console.log(
+      `  ${rate}x: this ${of("this")}, other ${of("other")}; plain sheet ${fmt(summarize(plain).median)} ms`,
     );
   }
 }

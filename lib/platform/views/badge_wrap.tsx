@@ -32,15 +32,35 @@ const SPECIAL = /[&<>"]/g;
 const escaped = (text: string) =>
   text.search(SPECIAL) < 0 ? text : text.replace(SPECIAL, (c) => escapes[c]);
 
+/**
+ * The opening tag of each kind of badge up to its label's value: a sheet's badges come in a few
+ * kinds (colour, button or picture, short or long number), so each kind's classes and style are
+ * worked out once, not once per badge.
+ */
+const openings = new Map<string, string>();
+
+function opening(color: number, tappable: boolean, text: string): string {
+  const long = text.length >= 4;
+  const key = `${color} ${tappable} ${long}`;
+  let tag = openings.get(key);
+  if (tag === undefined) {
+    const style = badgeStyle(color, long ? "0000" : "0");
+    const styleAttribute = style === "" ? "" : ` style="${escaped(style)}"`;
+    const classes = badgeClass(color, tappable);
+    tag = tappable
+      ? `<button type="button" class="${classes}"${styleAttribute} aria-label="`
+      : `<span class="${classes}"${styleAttribute} role="img" aria-label="`;
+    openings.set(key, tag);
+  }
+  return tag;
+}
+
 /** The same element as `Badge` draws, written as markup. */
 export function badgeMarkup({ text, label, color, tappable }: BadgeEntry, index: number): string {
-  const style = badgeStyle(color, text);
-  const styleAttribute = style === "" ? "" : ` style="${escaped(style)}"`;
-  const classes = badgeClass(color, tappable);
-  if (tappable) {
-    return `<button type="button" class="${classes}"${styleAttribute} aria-label="${escaped(label)}" data-badge="${index}">${escaped(text)}</button>`;
-  }
-  return `<span class="${classes}"${styleAttribute} role="img" aria-label="${escaped(label)}">${escaped(text)}</span>`;
+  const start = opening(color, tappable, text) + escaped(label);
+  return tappable
+    ? `${start}" data-badge="${index}">${escaped(text)}</button>`
+    : `${start}">${escaped(text)}</span>`;
 }
 
 /**
