@@ -32,34 +32,42 @@ export function _$QuestionListFromJson(json: unknown, owned = false): QuestionLi
  */
 function decodeOwnedQuestion(json: unknown): QuestionEntity {
   const map = asJsonObject(json);
-  const own =
-    ownText(map, "titleId") +
-    ownText(map, "titleType") +
-    ownText(map, "titleContent") +
-    ownText(map, "course") +
-    ownText(map, "courseId") +
-    ownText(map, "examClass") +
-    ownText(map, "examClassId") +
-    ownText(map, "paperName") +
-    ownText(map, "paperId") +
-    ownTextList(map, "answerOptionList") +
-    ownTextList(map, "correctAnswerList") +
-    ownText(map, "correctAnswerExplain");
-  if (own !== 12) return _$QuestionEntityFromJson(map, true);
+  // Every field is checked, also after one found inherited, so the first error is the usual one.
+  let allOwn = true;
+  for (const [key, isList] of QUESTION_FIELDS) {
+    if (!(isList ? ownTextList(map, key) : ownText(map, key))) allOwn = false;
+  }
+  if (!allOwn) return _$QuestionEntityFromJson(map, true);
   return new QuestionEntity(map as QuestionEntityFields);
 }
 
-/** Checks a text field as readText does; 1 when the record holds it as its own key, else 0. */
-function ownText(map: JsonObject, key: string): number {
-  return readText(map, key) !== undefined || Object.hasOwn(map, key) ? 1 : 0;
+/** The question's keys in the order _$QuestionEntityFromJson reads them; true for a list of texts. */
+const QUESTION_FIELDS: readonly (readonly [keyof QuestionEntityFields, boolean])[] = [
+  ["titleId", false],
+  ["titleType", false],
+  ["titleContent", false],
+  ["course", false],
+  ["courseId", false],
+  ["examClass", false],
+  ["examClassId", false],
+  ["paperName", false],
+  ["paperId", false],
+  ["answerOptionList", true],
+  ["correctAnswerList", true],
+  ["correctAnswerExplain", false],
+];
+
+/** Checks a text field as readText does; true when the record holds it as its own key. */
+function ownText(map: JsonObject, key: string): boolean {
+  return readText(map, key) !== undefined || Object.hasOwn(map, key);
 }
 
-/** Checks a list of texts as readTextList does, nulls made absent in place; 1 when it is the record's own. */
-function ownTextList(map: JsonObject, key: string): number {
+/** Checks a list of texts as readTextList does, nulls made absent in place; true when it is the record's own. */
+function ownTextList(map: JsonObject, key: string): boolean {
   const list = readTextList(map, key, true);
   // A list that could not be changed in place came back as a copy, which the record must take.
-  if (list !== undefined) return list === map[key] ? 1 : 0;
-  return Object.hasOwn(map, key) ? 1 : 0;
+  if (list !== undefined) return list === map[key];
+  return Object.hasOwn(map, key);
 }
 
 export function _$QuestionListToJson(

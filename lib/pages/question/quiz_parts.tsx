@@ -21,12 +21,18 @@ export class DrawnOnce extends Component<{ children: ComponentChildren }> {
   }
 }
 
-/** The question's type and wording. */
-export class QuestionHeading extends Component<{ question: QuestionEntity }> {
-  override shouldComponentUpdate(next: { question: QuestionEntity }): boolean {
-    return next.question !== this.props.question;
+/** Drawn again only when one of its props is another value than before (compared with ===). */
+abstract class DrawnOnChange<P extends object> extends Component<P> {
+  override shouldComponentUpdate(next: P): boolean {
+    const now = this.props as Record<string, unknown>;
+    const coming = next as Record<string, unknown>;
+    for (const key in coming) if (coming[key] !== now[key]) return true;
+    return false;
   }
+}
 
+/** The question's type and wording. */
+export class QuestionHeading extends DrawnOnChange<{ question: QuestionEntity }> {
   render() {
     const { question } = this.props;
     return (
@@ -47,17 +53,7 @@ interface QuizOptionsProps {
 }
 
 /** The question's options. */
-export class QuizOptions extends Component<QuizOptionsProps> {
-  override shouldComponentUpdate(next: QuizOptionsProps): boolean {
-    const now = this.props;
-    return (
-      next.answerCheck !== now.answerCheck ||
-      next.locked !== now.locked ||
-      next.version !== now.version ||
-      next.onChanged !== now.onChanged
-    );
-  }
-
+export class QuizOptions extends DrawnOnChange<QuizOptionsProps> {
   render() {
     const { answerCheck, locked, onChanged } = this.props;
     return <OptionRows answerCheck={answerCheck} onChanged={onChanged} locked={locked} />;
@@ -98,18 +94,7 @@ interface QuizBarProps {
 }
 
 /** The bar along the bottom: back, the answer sheet with where the learner is, forward or finish. */
-export class QuizBar extends Component<QuizBarProps> {
-  override shouldComponentUpdate(next: QuizBarProps): boolean {
-    const now = this.props;
-    return (
-      next.index !== now.index ||
-      next.count !== now.count ||
-      next.onPrevious !== now.onPrevious ||
-      next.onSheet !== now.onSheet ||
-      next.onNext !== now.onNext
-    );
-  }
-
+export class QuizBar extends DrawnOnChange<QuizBarProps> {
   render() {
     const { index, count, onPrevious, onSheet, onNext } = this.props;
     const last = index === count - 1;
