@@ -3,7 +3,6 @@ import {
   asJsonObject,
   type EnvelopeJson,
   envelopeToJson,
-  type JsonObject,
   readRecordList,
   readText,
   readTextList,
@@ -19,55 +18,86 @@ export function _$QuestionListFromJson(json: unknown, owned = false): QuestionLi
   const map = asJsonObject(json);
   return new QuestionList({
     code: readText(map, "code"),
-    data: readRecordList(map, "data", owned ? decodeOwnedQuestion : _$QuestionEntityFromJson, owned),
+    data: readRecordList(map, "data", owned ? ownedQuestionDecoder() : _$QuestionEntityFromJson, owned),
     msg: readText(map, "msg"),
   });
 }
 
 /**
- * A handed-over question: its fields checked where they lie, in the order and with the errors of
+ * The decoder of handed-over questions: their fields checked where they lie, with the errors of
  * _$QuestionEntityFromJson, then the body's object itself is the record's fields, which spares a
- * thousand-question paper a fields object per question. A record missing a field, whose value an
- * inherited key could stand in for, takes the copying road.
+ * thousand-question paper a fields object per question.
+ *
+ * A plain read of a field the record lacks would find a key of the same name on Object.prototype,
+ * so the plain reads are taken only while no such key is there (looked at once per paper) and for
+ * records whose prototype is Object.prototype, as JSON.parse makes them. A record that fails a
+ * check, or any other record, takes the road of _$QuestionEntityFromJson, which gives the error.
  */
-function decodeOwnedQuestion(json: unknown): QuestionEntity {
-  const map = asJsonObject(json);
-  // Every field is checked, also after one found inherited, so the first error is the usual one.
-  let allOwn = true;
-  for (const [key, isList] of QUESTION_FIELDS) {
-    if (!(isList ? ownTextList(map, key) : ownText(map, key))) allOwn = false;
-  }
-  if (!allOwn) return _$QuestionEntityFromJson(map, true);
-  return new QuestionEntity(map as QuestionEntityFields);
+function ownedQuestionDecoder(): (json: unknown) => QuestionEntity {
+  const plainReads = !QUESTION_KEYS.some((key) => key in Object.prototype);
+  return (json) => {
+    const map = asJsonObject(json);
+    if (plainReads && Object.getPrototypeOf(map) === Object.prototype && holdsQuestion(map))
+      return new QuestionEntity(map as QuestionEntityFields);
+    return _$QuestionEntityFromJson(map, true);
+  };
 }
 
-/** The question's keys in the order _$QuestionEntityFromJson reads them; true for a list of texts. */
-const QUESTION_FIELDS: readonly (readonly [keyof QuestionEntityFields, boolean])[] = [
-  ["titleId", false],
-  ["titleType", false],
-  ["titleContent", false],
-  ["course", false],
-  ["courseId", false],
-  ["examClass", false],
-  ["examClassId", false],
-  ["paperName", false],
-  ["paperId", false],
-  ["answerOptionList", true],
-  ["correctAnswerList", true],
-  ["correctAnswerExplain", false],
+/** The question's keys, as _$QuestionEntityFromJson reads them. */
+const QUESTION_KEYS: readonly (keyof QuestionEntityFields)[] = [
+  "titleId",
+  "titleType",
+  "titleContent",
+  "course",
+  "courseId",
+  "examClass",
+  "examClassId",
+  "paperName",
+  "paperId",
+  "answerOptionList",
+  "correctAnswerList",
+  "correctAnswerExplain",
 ];
 
-/** Checks a text field as readText does; true when the record holds it as its own key. */
-function ownText(map: JsonObject, key: string): boolean {
-  return readText(map, key) !== undefined || Object.hasOwn(map, key);
+/**
+ * Whether every field holds what _$QuestionEntityFromJson accepts, the lists' nulls made absent in
+ * place. Written out field by field: it runs a thousand times while a paper opens, mostly before
+ * the engine has compiled it, and plain reads of fixed keys are what costs least then.
+ */
+function holdsQuestion(map: QuestionFieldsJson): boolean {
+  return (
+    isText(map.titleId) &&
+    isText(map.titleType) &&
+    isText(map.titleContent) &&
+    isText(map.course) &&
+    isText(map.courseId) &&
+    isText(map.examClass) &&
+    isText(map.examClassId) &&
+    isText(map.paperName) &&
+    isText(map.paperId) &&
+    isTextListInPlace(map.answerOptionList) &&
+    isTextListInPlace(map.correctAnswerList) &&
+    isText(map.correctAnswerExplain)
+  );
 }
 
-/** Checks a list of texts as readTextList does, nulls made absent in place; true when it is the record's own. */
-function ownTextList(map: JsonObject, key: string): boolean {
-  const list = readTextList(map, key, true);
-  // A list that could not be changed in place came back as a copy, which the record must take.
-  if (list !== undefined) return list === map[key];
-  return Object.hasOwn(map, key);
+type QuestionFieldsJson = { readonly [key in keyof QuestionEntityFields]?: unknown };
+
+function isText(value: unknown): boolean {
+  return typeof value === "string" || value == null;
+}
+
+/** A list readTextList would keep as it lies (an array that can still change), its nulls made absent. */
+function isTextListInPlace(value: unknown): boolean {
+  if (value == null) return true;
+  if (!Array.isArray(value) || !Object.isExtensible(value)) return false;
+  for (let i = 0; i < value.length; i++) {
+    const element: unknown = value[i];
+    if (typeof element === "string") continue;
+    if (element != null) return false;
+    value[i] = undefined;
+  }
+  return true;
 }
 
 export function _$QuestionListToJson(

@@ -292,6 +292,29 @@ describe("a body handed over to the decoder", () => {
     expect(decoded.data).not.toBe(data);
   });
 
+  it("never takes a field from a prototype, whatever keys Object.prototype holds", () => {
+    // Fresh lists: a body handed over before may have left the shared ones frozen, which sends
+    // a record down the copying road.
+    const without = () => {
+      const { titleContent: _, ...rest } = structuredClone(question);
+      return rest;
+    };
+    const inheriting = () => Object.assign(Object.create({ titleContent: "原型上的题干" }), without());
+    const pollute = Object.prototype as Record<string, unknown>;
+    pollute.titleContent = "继承来的题干";
+    try {
+      const decoded = QuestionList.fromOwnedJson({ data: [without(), inheriting()] });
+      for (const record of decoded.data ?? []) {
+        expect(record?.titleContent).toBeUndefined();
+        expect(record?.titleId).toBe(question.titleId);
+      }
+    } finally {
+      delete pollute.titleContent;
+    }
+    const decoded = QuestionList.fromOwnedJson({ data: [without(), inheriting()] });
+    expect(decoded.data?.map((record) => record?.titleContent)).toStrictEqual([undefined, undefined]);
+  });
+
   it.each<[string, unknown, string]>([
     [
       "an options list given as one string",
