@@ -375,6 +375,9 @@ function tapRows() {
       Object.fromEntries(COMPARATORS.map((name) => [name, `tap.${rate}.${name}.${metric}`]));
     for (const size of SIZES) {
       const key = (metric) => `tap.${rate}.app${size}.${metric}`;
+      // The same paper list in every session; each paper size's session gives it once more.
+      if (size === SIZES[0])
+        row(section, "open an exam class's paper list (with loopback fetch)", "ms", key("paperList"));
       row(section, `open quiz page, ${size} q: whole tap (with loopback fetch)`, "ms", key("open"));
       row(section, `open quiz page, ${size} q: answer arrived to frame`, "ms", key("openAfterResponse"), {
         ratios: size === SIZES[0] ? versus("open") : undefined,

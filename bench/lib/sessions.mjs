@@ -99,6 +99,24 @@ export async function toPaperList(page, size) {
   await step(page, BENCH_EXAM_CLASS, paperName(size));
 }
 
+/**
+ * From the home screen to the menu screen, the tap on the exam class timed: its papers come from
+ * the network, so the time runs to the end of the first frame that draws them, as for the paper.
+ */
+export async function toPaperListTimed(page, size) {
+  await step(page, BANK_TITLES[0], BENCH_EXAM_CLASS);
+  await page.waitForFunction((name) => window.__bench.find(name) !== undefined, BENCH_EXAM_CLASS, {
+    polling: 50,
+  });
+  return page.evaluate(
+    ([examClass, paper]) => {
+      const b = window.__bench;
+      return b.tapDrawn(b.find(examClass), () => b.shows(paper));
+    },
+    [BENCH_EXAM_CLASS, paperName(size)],
+  );
+}
+
 /** Taps the paper (timed), and tells how much of the tap came after the paper's answer arrived. */
 export async function openPaper(page, size, first) {
   await page.waitForFunction((name) => window.__bench.find(name) !== undefined, paperName(size), {
@@ -136,16 +154,16 @@ export function openSheet(page, size) {
 }
 
 /**
- * The app at one paper size: start-up, then home → exam class → paper (timed from the tap on the
- * paper, and from the paper's answer arriving), tick, submit, 下一题; on the largest paper also the
- * answer sheet and a tap on one of its badges.
+ * The app at one paper size: start-up, then home → exam class (timed: the tap to its papers drawn)
+ * → paper (timed from the tap on the paper, and from the paper's answer arriving), tick, submit,
+ * 下一题; on the largest paper also the answer sheet and a tap on one of its badges.
  */
 export async function appSession(browser, url, rate, size, { sheet }) {
   const { context, page } = await newSession(browser, rate);
   try {
     const out = { startup: await startUp(page, url) };
     const [q1, q2] = makePaper(size, sampleQuestions());
-    await toPaperList(page, size);
+    out.paperList = await toPaperListTimed(page, size);
     const open = await openPaper(page, size, q1);
     out.open = open.ms;
     out.openAfterResponse = open.afterResponse;
