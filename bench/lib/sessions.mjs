@@ -93,17 +93,12 @@ export async function newSession(browser, rate) {
   return session;
 }
 
-/** From the home screen to the menu screen listing the bench papers (not timed). */
-export async function toPaperList(page, size) {
-  await step(page, BANK_TITLES[0], BENCH_EXAM_CLASS);
-  await step(page, BENCH_EXAM_CLASS, paperName(size));
-}
-
 /**
- * From the home screen to the menu screen, the tap on the exam class timed: its papers come from
- * the network, so the time runs to the end of the first frame that draws them, as for the paper.
+ * From the home screen to the menu screen listing the bench papers; gives the tap on the exam
+ * class, timed: its papers come from the network, so the time runs to the end of the first frame
+ * that draws them, as for the paper.
  */
-export async function toPaperListTimed(page, size) {
+export async function toPaperList(page, size) {
   await step(page, BANK_TITLES[0], BENCH_EXAM_CLASS);
   await page.waitForFunction((name) => window.__bench.find(name) !== undefined, BENCH_EXAM_CLASS, {
     polling: 50,
@@ -163,7 +158,7 @@ export async function appSession(browser, url, rate, size, { sheet }) {
   try {
     const out = { startup: await startUp(page, url) };
     const [q1, q2] = makePaper(size, sampleQuestions());
-    out.paperList = await toPaperListTimed(page, size);
+    out.paperList = await toPaperList(page, size);
     const open = await openPaper(page, size, q1);
     out.open = open.ms;
     out.openAfterResponse = open.afterResponse;

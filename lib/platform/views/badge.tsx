@@ -26,6 +26,11 @@ const COLOR_CLASSES: ReadonlyMap<number, string> = new Map([
   [0x42000000, "badge-grey"],
 ]);
 
+/** Four digits and more need a smaller face to stay inside the circle. */
+export function takesSmallFace(text: string | undefined): boolean {
+  return text !== undefined && text.length >= 4;
+}
+
 /** The badge's class list: its colour's class where it has one. */
 export function badgeClass(color: number, tappable: boolean): string {
   const colorClass = COLOR_CLASSES.get(color);
@@ -39,12 +44,12 @@ export function badgeClass(color: number, tappable: boolean): string {
  */
 export function badgeStyle(color: number, text: string | undefined, size = DEFAULT_SIZE): string {
   // A sheet's badges nearly all take this path: the class says everything.
-  if (size === DEFAULT_SIZE && (text === undefined || text.length < 4) && COLOR_CLASSES.has(color)) return "";
+  const small = takesSmallFace(text);
+  if (size === DEFAULT_SIZE && !small && COLOR_CLASSES.has(color)) return "";
   const parts: string[] = [];
   if (!COLOR_CLASSES.has(color)) parts.push(`background:${argbToCss(color)}`);
   if (size !== DEFAULT_SIZE) parts.push(`width:${size}px;height:${size}px`);
-  // Four digits and more need a smaller face to stay inside the circle.
-  const face = text !== undefined && text.length >= 4 ? Math.round(size * 0.32) : DEFAULT_FACE;
+  const face = small ? Math.round(size * 0.32) : DEFAULT_FACE;
   if (face !== DEFAULT_FACE) parts.push(`font-size:${face}px`);
   const line = lineHeight(size, face);
   if (line !== DEFAULT_SIZE) parts.push(`line-height:${line}px`);

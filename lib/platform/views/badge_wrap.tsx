@@ -1,6 +1,6 @@
 import { Component } from "preact";
 import { afterNextFrame } from "../schedule";
-import { badgeClass, badgeStyle } from "./badge";
+import { badgeClass, badgeStyle, takesSmallFace } from "./badge";
 import "./badge.css";
 import "./badge_wrap.css";
 
@@ -40,11 +40,11 @@ const escaped = (text: string) =>
 const openings = new Map<string, string>();
 
 function opening(color: number, tappable: boolean, text: string): string {
-  const long = text.length >= 4;
-  const key = `${color} ${tappable} ${long}`;
+  const key = `${color} ${tappable} ${takesSmallFace(text)}`;
   let tag = openings.get(key);
   if (tag === undefined) {
-    const style = badgeStyle(color, long ? "0000" : "0");
+    // The style differs between badges of a kind only by what the kind's key holds.
+    const style = badgeStyle(color, text);
     const styleAttribute = style === "" ? "" : ` style="${escaped(style)}"`;
     const classes = badgeClass(color, tappable);
     tag = tappable
