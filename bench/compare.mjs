@@ -11,7 +11,7 @@ import { buildApp } from "./bytes.mjs";
 import { BENCH_PAPERS, ROOT, writeFixtures } from "./fixtures.mjs";
 import { launchChromium } from "./lib/chromium.mjs";
 import { coreLayout, pinSelf, startServerProcess } from "./lib/server_process.mjs";
-import { appSession, firstTap, sheetComparatorSession } from "./lib/sessions.mjs";
+import { appSession, firstTap, openComparatorSession, sheetComparatorSession } from "./lib/sessions.mjs";
 import { pairedRatio, rotate, summarize } from "./lib/stats.mjs";
 
 const { values: args, positionals } = parseArgs({
@@ -46,20 +46,27 @@ function buildOther() {
   return join(OTHER, "bench", "results", "app-dist");
 }
 
-/** The plain-DOM sheet, built from this checkout, when the largest paper has its number of badges. */
-function buildSheetComparator(largest, sheetSize) {
-  if (largest !== sheetSize) return undefined;
+/**
+ * The plain-DOM sheet and open, built from this checkout, when the largest paper is theirs: the
+ * sheet's number of badges, and the paper the open fetches.
+ */
+function buildPlainComparators(largest, sheetSize, openPaperId) {
+  const largestId = BENCH_PAPERS.find((paper) => paper.size === largest)?.id;
+  if (largest !== sheetSize || largestId !== openPaperId) return undefined;
   const built = spawnSync(process.execPath, [join(COMPARATOR_DIR, "build.mjs")], {
     cwd: COMPARATOR_DIR,
     encoding: "utf8",
   });
   if (built.status !== 0) throw new Error(`building the comparators failed:\n${built.stdout}${built.stderr}`);
-  return join(COMPARATOR_DIR, "dist", "sheet");
+  return { sheet: join(COMPARATOR_DIR, "dist", "sheet"), open: join(COMPARATOR_DIR, "dist", "open") };
 }
 
 const samples = { this: {}, other: {} };
-/** The plain sheet's figure per rate and run: both checkouts' sheets are also given as its ratio. */
-const plainSheet = {};
+/**
+ * The plain pages' figures, plain[figure][rate][run]: the sheet's, and the open's after the answer
+ * and after the body. Both checkouts' figures are also given as their ratio to these.
+ */
+const plain = { sheet: {}, openAfterResponse: {}, openAfterBody: {} };
 function record(who, run, prefix, object) {
   for (const [name, value] of Object.entries(object)) {
     const key = `${prefix}.${name}`;
@@ -76,8 +83,8 @@ async function main() {
   pinSelf(layout);
   const dists = { this: buildApp(), other: buildOther() };
   const largest = Math.max(...SIZES);
-  const { QUESTION, SHEET_SIZE } = await import("./comparators/shared/data.js");
-  const sheetDist = buildSheetComparator(largest, SHEET_SIZE);
+  const { OPEN_PAPER_ID, QUESTION, SHEET_SIZE } = await import("./comparators/shared/data.js");
+  const plainDists = buildPlainComparators(largest, SHEET_SIZE, OPEN_PAPER_ID);
   const fixtures = join(WORK, "fixtures");
   writeFixtures(fixtures);
   const servers = {};
@@ -88,7 +95,7 @@ async function main() {
         dbPath: join(WORK, `${who}.sqlite`),
         seedDir: fixtures,
         staticDir: dists[who],
-        comparators: who === "this" && sheetDist ? { sheet: sheetDist } : {},
+        comparators: who === "this" && plainDists ? plainDists : {},
       },
       layout,
     );
@@ -96,29 +103,32 @@ async function main() {
   const browser = await launchChromium();
   const session = (who, rate, size) =>
     appSession(browser, servers[who].app, rate, size, { sheet: size === largest || size === 100 });
-  const plainSheetRun = async (rate, run) => {
-    if (!sheetDist) return;
-    try {
-      const { sheet } = await sheetComparatorSession(
-        browser,
-        servers.this.comparators.sheet,
-        rate,
-        QUESTION,
-        SHEET_SIZE,
-      );
-      if (run === undefined) return;
-      plainSheet[rate] ??= [];
-      plainSheet[rate][run] = sheet;
-    } catch (error) {
-      console.log(
-        `  plain sheet at ${rate}x: ${error instanceof Error ? error.message.split("\n")[0] : error}`,
-      );
+  const plainRun = async (rate, run) => {
+    if (!plainDists) return;
+    const { comparators } = servers.this;
+    for (const [name, measure] of [
+      ["sheet", () => sheetComparatorSession(browser, comparators.sheet, rate, QUESTION, SHEET_SIZE)],
+      ["open", () => openComparatorSession(browser, comparators.open, rate, largest)],
+    ]) {
+      try {
+        const figures = await measure();
+        if (run === undefined) continue;
+        for (const [figure, value] of Object.entries(figures)) {
+          if (!(figure in plain)) continue;
+          plain[figure][rate] ??= [];
+          plain[figure][rate][run] = value;
+        }
+      } catch (error) {
+        console.log(
+          `  plain ${name} at ${rate}x: ${error instanceof Error ? error.message.split("\n")[0] : error}`,
+        );
+      }
     }
   };
   try {
     for (const who of ["this", "other"]) await session(who, 1, SIZES[0]);
     // Unrecorded, as the checkouts' first sessions: the browser's code for it is warm too.
-    await plainSheetRun(1);
+    await plainRun(1);
     for (let run = 0; run < RUNS; run++) {
       console.log(`run ${run + 1}/${RUNS}`);
       for (const rate of rotate(RATES, run)) {
@@ -132,11 +142,11 @@ async function main() {
           }
         }
         for (const size of SIZES) {
-          // The plain sheet takes its turn among the two checkouts' sessions of the largest paper.
-          const turns = size === largest && sheetDist ? ["this", "other", "plain"] : ["this", "other"];
+          // The plain pages take their turn among the two checkouts' sessions of the largest paper.
+          const turns = size === largest && plainDists ? ["this", "other", "plain"] : ["this", "other"];
           for (const who of rotate(turns, run)) {
             if (who === "plain") {
-              await plainSheetRun(rate, run);
+              await plainRun(rate, run);
               continue;
             }
             try {
@@ -168,17 +178,23 @@ async function main() {
       `${key.padEnd(44)} ${fmt(summarize(mine).median).padStart(7)} ${fmt(summarize(theirs).median).padStart(7)}  ${ratio.median.toFixed(2)}x (${ratio.min.toFixed(2)}-${ratio.max.toFixed(2)})`,
     );
   }
-  if (!sheetDist) return;
-  console.log(`\nsheet of ${largest} badges ÷ plain sheet, run by run: median (min-max), plain sheet ms`);
-  for (const rate of RATES) {
-    const plain = Array.from({ length: RUNS }, (_, i) => plainSheet[rate]?.[i] ?? Number.NaN);
-    const of = (who) => {
-      const ratio = pairedRatio(samples[who][`${rate}x.${largest}q.sheet`] ?? [], plain);
-      return `${ratio.median.toFixed(2)}x (${ratio.min.toFixed(2)}-${ratio.max.toFixed(2)})`;
-    };
-    console.log(
-      `  ${rate}x: this ${of("this")}, other ${of("other")}; plain sheet ${fmt(summarize(plain).median)} ms`,
-    );
+  if (!plainDists) return;
+  for (const [figure, title] of [
+    ["sheet", `sheet of ${largest} badges ÷ plain sheet`],
+    ["openAfterResponse", `open of ${largest} q, answer to frame ÷ plain open`],
+    ["openAfterBody", `open of ${largest} q, body to frame ÷ plain open`],
+  ]) {
+    console.log(`\n${title}, run by run: median (min-max), plain page's ms`);
+    for (const rate of RATES) {
+      const theirs = Array.from({ length: RUNS }, (_, i) => plain[figure][rate]?.[i] ?? Number.NaN);
+      const of = (who) => {
+        const ratio = pairedRatio(samples[who][`${rate}x.${largest}q.${figure}`] ?? [], theirs);
+        return `${ratio.median.toFixed(2)}x (${ratio.min.toFixed(2)}-${ratio.max.toFixed(2)})`;
+      };
+      console.log(
+        `  ${rate}x: this ${of("this")}, other ${of("other")}; plain ${fmt(summarize(theirs).median)} ms`,
+      );
+    }
   }
 }
 

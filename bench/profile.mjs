@@ -1,7 +1,8 @@
 // CPU profile of one measured moment of the app (or a comparator), to see where the time goes.
 //   node bench/profile.mjs startup|firsttap|open|tick|submit|next|sheet|badge [--size 1000] [--rate 6]
-//        [--target app|plain|react|kit|sheet] [--top 30] [--minified]
-// The target `sheet` (the plain-DOM answer sheet) has the one scenario `sheet`.
+//        [--target app|plain|react|kit|sheet|open] [--top 30] [--minified]
+// The target `sheet` (the plain-DOM answer sheet) has the one scenario `sheet`; the target `open`
+// (the plain-DOM open of the largest paper) the one scenario `open`.
 // The app is built unminified (readable names) unless --minified; the profile is written to
 // bench/results/<scenario>-<target>-<rate>x.cpuprofile (open it in Chrome DevTools).
 import { spawnSync } from "node:child_process";
@@ -17,6 +18,7 @@ import {
   BANK_TITLES,
   newSession,
   openPaper,
+  openPlainPaper,
   openSheet,
   optionKey,
   startUp,
@@ -152,7 +154,7 @@ async function main() {
   const fixtures = join(WORK, "fixtures");
   writeFixtures(fixtures);
   const comparators = Object.fromEntries(
-    ["plain", "react", "kit", "sheet"].map((name) => [
+    ["plain", "react", "kit", "sheet", "open"].map((name) => [
       name,
       join(ROOT, "bench", "comparators", "dist", name),
     ]),
@@ -208,6 +210,10 @@ async function main() {
       await tick(page, keys[1], keys[0]);
       await tapUntil(page, "提交答案", ["正确答案："]);
       result = await measured(() => openSheet(page, SHEET_SIZE));
+    } else if (args.target === "open") {
+      await startUp(page, url);
+      const { SHEET_SIZE } = await import("./comparators/shared/data.js");
+      result = await measured(() => openPlainPaper(page, SHEET_SIZE));
     } else if (args.target !== "app") {
       await startUp(page, url);
       const keys = [0, 1].map((i) => `${"ABCD"[i]} ${q1.options[i]}`);

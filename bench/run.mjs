@@ -15,7 +15,13 @@ import { loadWorkers } from "./lib/load.mjs";
 import { jobKinds, measuredLoad, OTHER_READS, serverCores, serverLoads } from "./lib/server_loads.mjs";
 import { coreLayout, pinSelf, startServerProcess } from "./lib/server_process.mjs";
 import { pinPostgres, postmasterPid, startHello, startReferenceServer } from "./lib/server_targets.mjs";
-import { appSession, comparatorSession, firstTap, sheetComparatorSession } from "./lib/sessions.mjs";
+import {
+  appSession,
+  comparatorSession,
+  firstTap,
+  openComparatorSession,
+  sheetComparatorSession,
+} from "./lib/sessions.mjs";
 import { pairedRatio, rotate, summarize } from "./lib/stats.mjs";
 import { renderTable } from "./lib/table.mjs";
 import { firstScreenTransfer } from "./lib/transfer.mjs";
@@ -50,6 +56,8 @@ const BENCH_IDS = { courseId: "101", examClassId: BENCH_EXAM_CLASS.id, paperId: 
 const SHEET_SIZES = [100];
 /** The plain-DOM answer sheet, drawing only the badges a screen shows: a comparator of the sheet alone. */
 const SHEET_COMPARATOR = "sheet";
+/** The plain-DOM open of the largest paper from the reference server: a comparator of the open alone. */
+const OPEN_COMPARATOR = "open";
 
 const BENCH = join(ROOT, "bench");
 const RESULTS = join(BENCH, "results");
@@ -77,7 +85,10 @@ function prepareComparators() {
   });
   if (built.status !== 0) throw new Error(`building the comparators failed:\n${built.stdout}${built.stderr}`);
   return Object.fromEntries(
-    [...COMPARATORS, SHEET_COMPARATOR].map((name) => [name, join(COMPARATOR_DIR, "dist", name)]),
+    [...COMPARATORS, SHEET_COMPARATOR, OPEN_COMPARATOR].map((name) => [
+      name,
+      join(COMPARATOR_DIR, "dist", name),
+    ]),
   );
 }
 
@@ -120,16 +131,22 @@ async function browserPhase(server, noPrerender, dists) {
       ...SIZES.map((size) => ({ name: `app${size}`, size })),
       ...COMPARATORS.map((name) => ({ name, comparator: true })),
       { name: SHEET_COMPARATOR, sheet: true },
+      { name: OPEN_COMPARATOR, open: true },
     ];
     const largest = Math.max(...SIZES);
-    const { QUESTION, SHEET_SIZE } = await import("./comparators/shared/data.js");
+    const { OPEN_PAPER_ID, QUESTION, SHEET_SIZE } = await import("./comparators/shared/data.js");
     // The plain sheet stands beside the app's sheet of the largest paper: the same number of badges.
     if (SHEET_SIZE !== largest) throw new Error(`the plain sheet has ${SHEET_SIZE} badges, not ${largest}`);
+    // The plain open fetches that same paper.
+    const largestId = BENCH_PAPERS.find((paper) => paper.size === largest).id;
+    if (OPEN_PAPER_ID !== largestId)
+      throw new Error(`the plain open fetches paper ${OPEN_PAPER_ID}, not ${largestId}`);
     const runOne = async (target, rate) => {
       if (target.comparator)
         return comparatorSession(browser, server.comparators[target.name], rate, QUESTION);
       if (target.sheet)
         return sheetComparatorSession(browser, server.comparators[target.name], rate, QUESTION, SHEET_SIZE);
+      if (target.open) return openComparatorSession(browser, server.comparators[target.name], rate, largest);
       const sheet = target.size === largest || target.size === SHEET_SIZES.at(0);
       return appSession(browser, server.app, rate, target.size, { sheet });
     };
@@ -373,6 +390,10 @@ function tapRows() {
     const stepGoal = rate === 1 ? undefined : goal;
     const versus = (metric) =>
       Object.fromEntries(COMPARATORS.map((name) => [name, `tap.${rate}.${name}.${metric}`]));
+    const largest = Math.max(...SIZES);
+    // The largest paper's open stands beside the plain open of the same answer.
+    const versusOpen = (size, metric) =>
+      size === largest ? { "plain open": `tap.${rate}.${OPEN_COMPARATOR}.${metric}` } : undefined;
     for (const size of SIZES) {
       const key = (metric) => `tap.${rate}.app${size}.${metric}`;
       // The same paper list in every session; each paper size's session gives it once more.
@@ -380,10 +401,11 @@ function tapRows() {
         row(section, "open an exam class's paper list (with loopback fetch)", "ms", key("paperList"));
       row(section, `open quiz page, ${size} q: whole tap (with loopback fetch)`, "ms", key("open"));
       row(section, `open quiz page, ${size} q: answer arrived to frame`, "ms", key("openAfterResponse"), {
-        ratios: size === SIZES[0] ? versus("open") : undefined,
+        ratios: size === SIZES[0] ? versus("open") : versusOpen(size, "openAfterResponse"),
         goal: openGoal,
       });
       row(section, `open quiz page, ${size} q: body in the page to frame`, "ms", key("openAfterBody"), {
+        ratios: versusOpen(size, "openAfterBody"),
         goal: openGoal,
       });
       row(section, `tick an option, ${size} q`, "ms", key("tick"), {
@@ -396,7 +418,6 @@ function tapRows() {
       });
       row(section, `next question, ${size} q`, "ms", key("next"), { goal: stepGoal });
     }
-    const largest = Math.max(...SIZES);
     for (const size of SHEET_SIZES) {
       row(section, `open answer sheet, ${size} badges`, "ms", `tap.${rate}.app${size}.sheet`);
       row(section, `tap a badge on the sheet, ${size} badges`, "ms", `tap.${rate}.app${size}.badge`);
@@ -428,6 +449,13 @@ function tapRows() {
       "ms",
       `tap.${rate}.${SHEET_COMPARATOR}.sheet`,
     );
+    const plainOpen = `  plain open (${largest} q fetched, every record checked, question 1 drawn)`;
+    for (const [metric, label] of [
+      ["open", "whole tap"],
+      ["openAfterResponse", "answer arrived to frame"],
+      ["openAfterBody", "body in the page to frame"],
+    ])
+      row(section, `${plainOpen}: ${label}`, "ms", `tap.${rate}.${OPEN_COMPARATOR}.${metric}`);
   }
 }
 

@@ -1,4 +1,4 @@
-// Builds the three comparators with Vite in production mode into dist/<name>/, and copies in the
+// Builds the comparators with Vite in production mode into dist/<name>/, and copies in the
 // app's own banner image and icon font so every contender loads the same first screen.
 import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -7,7 +7,7 @@ import { build } from "vite";
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const APP_ASSETS = resolve(HERE, "..", "..", "lib", "assets");
-export const COMPARATORS = ["plain", "react", "kit", "sheet"];
+export const COMPARATORS = ["plain", "react", "kit", "sheet", "open"];
 
 /** The app's banner and icon font, wherever the app keeps the font. */
 function appAssets() {

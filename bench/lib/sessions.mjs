@@ -112,17 +112,18 @@ export async function toPaperList(page, size) {
   );
 }
 
-/** Taps the paper (timed), and tells how much of the tap came after the paper's answer arrived. */
-export async function openPaper(page, size, first) {
-  await page.waitForFunction((name) => window.__bench.find(name) !== undefined, paperName(size), {
-    polling: 50,
-  });
+/**
+ * Taps the live element showing `text`, timed to the first frame that shows every part of `shows`;
+ * also tells how much of the tap came after the paper's answer arrived, and after its body reached
+ * the page's code.
+ */
+function timedOpen(page, text, shows) {
   return page.evaluate(
-    ([name, content]) => {
+    ([tapped, parts]) => {
       const b = window.__bench;
       const start = performance.now();
       return b
-        .tapDrawn(b.find(name), () => b.shows(content, "提交答案"))
+        .tapDrawn(b.find(tapped), () => b.shows(...parts))
         .then((ms) => {
           const fetched = performance
             .getEntriesByType("resource")
@@ -136,8 +137,16 @@ export async function openPaper(page, size, first) {
           };
         });
     },
-    [paperName(size), first.content],
+    [text, shows],
   );
+}
+
+/** Taps the paper (timed), and tells how much of the tap came after the paper's answer arrived. */
+export async function openPaper(page, size, first) {
+  await page.waitForFunction((name) => window.__bench.find(name) !== undefined, paperName(size), {
+    polling: 50,
+  });
+  return timedOpen(page, paperName(size), [first.content, "提交答案"]);
 }
 
 /**
@@ -190,6 +199,27 @@ export async function comparatorSession(browser, url, rate, question) {
     out.tick = await tick(page, keys[1], keys[0]);
     out.submit = await tapUntil(page, "提交答案", ["正确答案："]);
     return out;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The plain open's tap on its first bank row, which fetches the paper of `size` questions and draws
+ * its first question: timed as the app's tap on that paper, with the same two parts after the answer.
+ */
+export function openPlainPaper(page, size) {
+  const [first] = makePaper(size, sampleQuestions());
+  return timedOpen(page, BANK_TITLES[0], [first.content, "提交答案", `答题卡 1/${size}`]);
+}
+
+/** The plain open: start-up, then the timed tap that opens the paper of `size` questions. */
+export async function openComparatorSession(browser, url, rate, size) {
+  const { context, page } = await newSession(browser, rate);
+  try {
+    await startUp(page, url);
+    const open = await openPlainPaper(page, size);
+    return { open: open.ms, openAfterResponse: open.afterResponse, openAfterBody: open.afterBody };
   } finally {
     await context.close();
   }
