@@ -8,10 +8,11 @@ import { OPEN_PAPER_ID, SHEET_TEXT } from "../shared/data.js";
 
 const decoder = new TextDecoder("utf-8", { fatal: false });
 const isText = (value) => typeof value === "string" || value == null;
+/** Indexed loops and plain reads of fixed keys: what costs least in code the engine has not compiled yet. */
 const isTextList = (value) => {
   if (value == null) return true;
   if (!Array.isArray(value)) return false;
-  for (const element of value) if (!isText(element)) return false;
+  for (let i = 0; i < value.length; i++) if (!isText(value[i])) return false;
   return true;
 };
 /** The twelve fields the app reads, each a string or absent; the two lists hold only strings. */
@@ -31,6 +32,11 @@ const holdsQuestion = (q) =>
   isTextList(q.answerOptionList) &&
   isTextList(q.correctAnswerList) &&
   isText(q.correctAnswerExplain);
+const isPaper = (questions) => {
+  if (!Array.isArray(questions)) return false;
+  for (let i = 0; i < questions.length; i++) if (!holdsQuestion(questions[i])) return false;
+  return true;
+};
 
 async function openPaper() {
   const response = await fetch(`/brenloapp/question/findByPaperId?paperId=${OPEN_PAPER_ID}&userId=bench`, {
@@ -38,7 +44,7 @@ async function openPaper() {
   });
   const answer = JSON.parse(decoder.decode(new Uint8Array(await response.arrayBuffer())));
   const questions = answer?.data;
-  if (!Array.isArray(questions) || !questions.every(holdsQuestion)) throw new Error("not a paper");
+  if (!isPaper(questions)) throw new Error("not a paper");
   // The question screen of the plain sheet: its tab bar names the sheet and the place in the paper.
   const tabs = el("nav", "tabs");
   const sheetTab = el("button", "tab", `${SHEET_TEXT.title} 1/${questions.length}`);
