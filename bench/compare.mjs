@@ -47,12 +47,11 @@ function buildOther() {
 }
 
 /**
- * The plain-DOM sheet and open, built from this checkout, when the largest paper is theirs: the
- * sheet's number of badges, and the paper the open fetches.
+ * The plain-DOM sheet and open, built from this checkout, when the largest paper has the sheet's
+ * number of badges (the open fetches whichever paper it is asked for).
  */
-function buildPlainComparators(largest, sheetSize, openPaperId) {
-  const largestId = BENCH_PAPERS.find((paper) => paper.size === largest)?.id;
-  if (largest !== sheetSize || largestId !== openPaperId) return undefined;
+function buildPlainComparators(largest, sheetSize) {
+  if (largest !== sheetSize) return undefined;
   const built = spawnSync(process.execPath, [join(COMPARATOR_DIR, "build.mjs")], {
     cwd: COMPARATOR_DIR,
     encoding: "utf8",
@@ -83,8 +82,8 @@ async function main() {
   pinSelf(layout);
   const dists = { this: buildApp(), other: buildOther() };
   const largest = Math.max(...SIZES);
-  const { OPEN_PAPER_ID, QUESTION, SHEET_SIZE } = await import("./comparators/shared/data.js");
-  const plainDists = buildPlainComparators(largest, SHEET_SIZE, OPEN_PAPER_ID);
+  const { QUESTION, SHEET_SIZE } = await import("./comparators/shared/data.js");
+  const plainDists = buildPlainComparators(largest, SHEET_SIZE);
   const fixtures = join(WORK, "fixtures");
   writeFixtures(fixtures);
   const servers = {};

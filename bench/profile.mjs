@@ -2,7 +2,7 @@
 //   node bench/profile.mjs startup|firsttap|open|tick|submit|next|sheet|badge [--size 1000] [--rate 6]
 //        [--target app|plain|react|kit|sheet|open] [--top 30] [--minified]
 // The target `sheet` (the plain-DOM answer sheet) has the one scenario `sheet`; the target `open`
-// (the plain-DOM open of the largest paper) the one scenario `open`.
+// (the plain-DOM open of the paper of --size) the one scenario `open`.
 // The app is built unminified (readable names) unless --minified; the profile is written to
 // bench/results/<scenario>-<target>-<rate>x.cpuprofile (open it in Chrome DevTools).
 import { spawnSync } from "node:child_process";
@@ -21,6 +21,7 @@ import {
   openPlainPaper,
   openSheet,
   optionKey,
+  plainOpenAddress,
   startUp,
   tapUntil,
   tick,
@@ -211,9 +212,8 @@ async function main() {
       await tapUntil(page, "提交答案", ["正确答案："]);
       result = await measured(() => openSheet(page, SHEET_SIZE));
     } else if (args.target === "open") {
-      await startUp(page, url);
-      const { SHEET_SIZE } = await import("./comparators/shared/data.js");
-      result = await measured(() => openPlainPaper(page, SHEET_SIZE));
+      await startUp(page, plainOpenAddress(url, size));
+      result = await measured(() => openPlainPaper(page, size));
     } else if (args.target !== "app") {
       await startUp(page, url);
       const keys = [0, 1].map((i) => `${"ABCD"[i]} ${q1.options[i]}`);

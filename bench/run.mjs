@@ -134,13 +134,9 @@ async function browserPhase(server, noPrerender, dists) {
       { name: OPEN_COMPARATOR, open: true },
     ];
     const largest = Math.max(...SIZES);
-    const { OPEN_PAPER_ID, QUESTION, SHEET_SIZE } = await import("./comparators/shared/data.js");
+    const { QUESTION, SHEET_SIZE } = await import("./comparators/shared/data.js");
     // The plain sheet stands beside the app's sheet of the largest paper: the same number of badges.
     if (SHEET_SIZE !== largest) throw new Error(`the plain sheet has ${SHEET_SIZE} badges, not ${largest}`);
-    // The plain open fetches that same paper.
-    const largestId = BENCH_PAPERS.find((paper) => paper.size === largest).id;
-    if (OPEN_PAPER_ID !== largestId)
-      throw new Error(`the plain open fetches paper ${OPEN_PAPER_ID}, not ${largestId}`);
     const runOne = async (target, rate) => {
       if (target.comparator)
         return comparatorSession(browser, server.comparators[target.name], rate, QUESTION);

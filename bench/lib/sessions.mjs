@@ -1,5 +1,5 @@
 // One browser session per target and run: a cold start-up, then the taps measured on that target.
-import { makePaper, paperName, sampleQuestions } from "../fixtures.mjs";
+import { BENCH_PAPERS, makePaper, paperName, sampleQuestions } from "../fixtures.mjs";
 import { openPage } from "./chromium.mjs";
 import { installFirstTapProbe, installProbe } from "./probe.mjs";
 
@@ -213,11 +213,18 @@ export function openPlainPaper(page, size) {
   return timedOpen(page, BANK_TITLES[0], [first.content, "提交答案", `答题卡 1/${size}`]);
 }
 
+/** The plain open's address, naming the bench's paper of `size` questions. */
+export function plainOpenAddress(url, size) {
+  const paper = BENCH_PAPERS.find((candidate) => candidate.size === size);
+  if (!paper) throw new Error(`the bench has no paper of ${size} questions`);
+  return `${url}?paper=${paper.id}`;
+}
+
 /** The plain open: start-up, then the timed tap that opens the paper of `size` questions. */
 export async function openComparatorSession(browser, url, rate, size) {
   const { context, page } = await newSession(browser, rate);
   try {
-    await startUp(page, url);
+    await startUp(page, plainOpenAddress(url, size));
     const open = await openPlainPaper(page, size);
     return { open: open.ms, openAfterResponse: open.afterResponse, openAfterBody: open.afterBody };
   } finally {

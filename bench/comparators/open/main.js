@@ -1,10 +1,11 @@
 // Opening a paper from the network in plain DOM code: the floor of the app's open. A row tap asks the
-// bench's largest paper from the reference server (forwarded by this page's own server), decodes and
-// parses the whole answer, checks every record as strictly as the app does, and draws question 1.
+// reference server (forwarded by this page's own server) for the paper its address names
+// (`?paper=ID`), decodes and parses the whole answer, checks every record as strictly as the app
+// does, and draws question 1.
 import "../shared/base.css";
 import "../sheet/sheet.css";
 import { el, home, question } from "../plain/screens.js";
-import { OPEN_PAPER_ID, SHEET_TEXT } from "../shared/data.js";
+import { SHEET_TEXT } from "../shared/data.js";
 
 const decoder = new TextDecoder("utf-8", { fatal: false });
 const isText = (value) => typeof value === "string" || value == null;
@@ -38,10 +39,11 @@ const isPaper = (questions) => {
   return true;
 };
 
+const paperId = new URLSearchParams(location.search).get("paper") ?? "";
+
 async function openPaper() {
-  const response = await fetch(`/brenloapp/question/findByPaperId?paperId=${OPEN_PAPER_ID}&userId=bench`, {
-    method: "POST",
-  });
+  const query = new URLSearchParams({ paperId, userId: "bench" });
+  const response = await fetch(`/brenloapp/question/findByPaperId?${query}`, { method: "POST" });
   const answer = JSON.parse(decoder.decode(new Uint8Array(await response.arrayBuffer())));
   const questions = answer?.data;
   if (!isPaper(questions)) throw new Error("not a paper");

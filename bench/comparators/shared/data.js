@@ -53,8 +53,6 @@ export const TEXT = {
 
 /** The answer sheet's paper: as many questions as the bench's largest paper. */
 export const SHEET_SIZE = 1000;
-/** The bench's largest paper, which the plain open fetches from the reference server. */
-export const OPEN_PAPER_ID = "9999";
 export const ICON_ARROW_LEFT = "M20,11V13H8L13.5,18.5L12.08,19.92L4.16,12L12.08,4.08L13.5,5.5L8,11H20Z";
 export const SHEET_TEXT = { title: "答题卡", records: "答题记录", review: "题目内容与解析" };
 
